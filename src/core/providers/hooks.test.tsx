@@ -15,19 +15,21 @@ class Toggle extends StateController<boolean> {
   }
 }
 
+let builds = 0;
+const toggle = stateProvider<Toggle, boolean>(() => new Toggle());
+const label = autoDisposeAsyncProvider(async () => `build ${++builds}`);
+
+function View() {
+  const on = useWatch(toggle);
+  const text = useWatch(label);
+  return <p>{`${on ? 'on' : 'off'} ${text.value ?? '…'}`}</p>;
+}
+
 afterEach(() => vi.useRealTimers());
 
 it('re-renders a watching view on change and keeps an auto-disposing value through StrictMode remounts', async () => {
   vi.useFakeTimers();
   const container = new Container();
-  const toggle = stateProvider<Toggle, boolean>(() => new Toggle());
-  let builds = 0;
-  const label = autoDisposeAsyncProvider(async () => `build ${++builds}`);
-  function View() {
-    const on = useWatch(toggle);
-    const text = useWatch(label);
-    return <p>{`${on ? 'on' : 'off'} ${text.value ?? '…'}`}</p>;
-  }
   const view = render(
     <StrictMode>
       <ProviderScope container={container}>
