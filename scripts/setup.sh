@@ -1,0 +1,20 @@
+#!/usr/bin/env bash
+# Installs what this machine is missing: the npm packages (with the pinned Node 24) and Debian's chromium.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+as_root() { if [ "$(id -u)" -eq 0 ]; then "$@"; else sudo "$@"; fi; }
+
+if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
+  echo "Installing Debian's chromium (browser tests drive it; no browser is downloaded by npm)…"
+  export DEBIAN_FRONTEND=noninteractive
+  as_root apt-get update -qq
+  as_root apt-get install -y -qq chromium >/dev/null
+fi
+
+lock_hash=$(sha256sum package-lock.json | cut -d' ' -f1)
+if [ ! -x node_modules/.bin/node ] || [ "$(cat node_modules/.setup-hash 2>/dev/null)" != "$lock_hash" ]; then
+  echo "Installing npm packages (npm ci)…"
+  npm ci --no-audit --no-fund
+  echo "$lock_hash" > node_modules/.setup-hash
+fi

@@ -1,0 +1,35 @@
+/** The one error type of the data layer for transport failures. Screens show `message` unchanged. */
+export class ApiException extends Error {
+  override name = 'ApiException';
+  readonly statusCode: number | undefined;
+  readonly errorCode: string | undefined;
+  readonly isNetworkError: boolean;
+  readonly isUnauthorized: boolean;
+
+  constructor(
+    message: string,
+    options: {
+      statusCode?: number;
+      errorCode?: string;
+      isNetworkError?: boolean;
+      isUnauthorized?: boolean;
+    } = {},
+  ) {
+    super(message);
+    this.statusCode = options.statusCode;
+    this.errorCode = options.errorCode;
+    this.isNetworkError = options.isNetworkError ?? false;
+    this.isUnauthorized = options.isUnauthorized ?? false;
+  }
+
+  override toString(): string {
+    return `ApiException(${this.statusCode ?? 'null'}): ${this.message}`;
+  }
+}
+
+export const messages = {
+  noConnection: 'لا يوجد اتصال بالإنترنت',
+  unexpected: 'حدث خطأ غير متوقع',
+  loadFailed: 'تعذر تحميل البيانات',
+  accountChanged: 'تغير الحساب، أعد المحاولة',
+} as const;

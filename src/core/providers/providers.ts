@@ -1,0 +1,57 @@
+// The application-wide services of the data layer. Each is created on first use and lives with the app.
+import { KovraApi } from '../../data/api/kovra_api';
+import type { AppConfig } from '../../data/models/app_config';
+import { ApiClient, type CachedReader, type CachePolicy } from '../network/api_client';
+import { createSessionStore } from '../network/session_store';
+import { asyncProvider, provider } from './container';
+
+export const sessionStoreProvider = provider(() => createSessionStore(), { name: 'sessionStore' });
+
+/** The read-through metadata cache and its key policy; undefined while the cache is unavailable. */
+export const metadataCacheProvider = provider<{ cache: CachedReader; policy: CachePolicy } | undefined>(
+  () => undefined,
+  { name: 'metadataCache' },
+);
+
+/** Receives the client's transport health; the connection notice subscribes here. */
+export interface TransportHealthSink {
+  transportSucceeded(): void;
+  transportFailed(): void;
+}
+export const transportHealthSinkProvider = provider<TransportHealthSink | undefined>(() => undefined, {
+  name: 'transportHealthSink',
+});
+
+export const apiClientProvider = provider(
+  (ref) => {
+    const store = ref.watch(sessionStoreProvider);
+    const cache = ref.watch(metadataCacheProvider);
+    const container = ref.container;
+    // Read at call time: reading the notice while the client is built would tie it into a cycle.
+    const listener = (succeeded: boolean) => {
+      const sink = container.read(transportHealthSinkProvider);
+      if (succeeded) sink?.transportSucceeded();
+      else sink?.transportFailed();
+    };
+    return new ApiClient(cache?.cache, listener, store, cache ? { policy: cache.policy } : {});
+  },
+  { name: 'apiClient' },
+);
+
+export const kovraApiProvider = provider((ref) => new KovraApi(ref.watch(apiClientProvider)), {
+  name: 'kovraApi',
+});
+
+/** The server configuration: the health probe first (its failure ignored), then "/app/config". */
+export const bootstrapProvider = asyncProvider<AppConfig>(
+  async (ref) => {
+    const api = ref.watch(kovraApiProvider);
+    try {
+      await api.health();
+    } catch {
+      // A failing health check never blocks the configuration.
+    }
+    return api.appConfig();
+  },
+  { name: 'bootstrap' },
+);
