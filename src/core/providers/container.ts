@@ -160,9 +160,30 @@ class Element {
   }
 }
 
+/** A replacement creation routine for one provider, for tests and previews. */
+export interface Override {
+  readonly provider: AnyProvider;
+  readonly create: (ref: Ref) => unknown;
+}
+
+export function override<T>(p: Provider<T>, create: (ref: Ref) => T): Override;
+export function override<T>(p: AsyncProvider<T>, create: (ref: Ref) => Promise<T>): Override;
+export function override<C extends StateController<S>, S>(
+  p: StateProvider<C, S>,
+  create: (ref: Ref) => C,
+): Override;
+export function override(p: Watchable<unknown>, create: (ref: Ref) => unknown): Override {
+  return { provider: p as AnyProvider, create };
+}
+
 export class Container {
   private readonly elements = new Map<AnyProvider, Element>();
+  private readonly overrides: Map<AnyProvider, (ref: Ref) => unknown>;
   private disposed = false;
+
+  constructor(options: { overrides?: readonly Override[] } = {}) {
+    this.overrides = new Map((options.overrides ?? []).map((o) => [o.provider, o.create]));
+  }
 
   read<V>(target: Watchable<V>): V {
     return this.readFrom(target, undefined) as V;
@@ -258,10 +279,11 @@ export class Container {
     const ref = this.makeRef(element);
     try {
       const p = element.provider;
+      const create = this.overrides.get(p) ?? p.create;
       if (p.kind === 'plain') {
-        element.value = p.create(ref);
+        element.value = create(ref);
       } else if (p.kind === 'state') {
-        const controller = p.create(ref);
+        const controller = create(ref) as StateController<unknown>;
         element.controller = controller;
         element.value = controller.state;
         const unsubscribe = controller.subscribe((state) => this.changed(element, state));
@@ -271,7 +293,7 @@ export class Container {
         element.value = AsyncValue.loading(before, reason);
         let future: Promise<unknown>;
         try {
-          future = p.create(ref);
+          future = create(ref) as Promise<unknown>;
         } catch (error) {
           future = Promise.reject(error);
         }

@@ -5,6 +5,8 @@ export {
   autoDisposeAsyncProvider,
   Container,
   family,
+  type Override,
+  override,
   type Provider,
   provider,
   type Ref,
