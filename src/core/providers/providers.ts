@@ -1,9 +1,11 @@
 // The application-wide services of the data layer. Each is created on first use and lives with the app.
 import { KovraApi } from '../../data/api/kovra_api';
 import type { AppConfig } from '../../data/models/app_config';
+import { apiBaseUrl } from '../config/settings';
 import { ApiClient, type CachedReader, type CachePolicy } from '../network/api_client';
+import { type ConnectionNotice, ConnectionNoticeController, probeHealth } from '../network/connection_notice';
 import { createSessionStore } from '../network/session_store';
-import { asyncProvider, provider } from './container';
+import { asyncProvider, provider, stateProvider } from './container';
 
 export const sessionStoreProvider = provider(() => createSessionStore(), { name: 'sessionStore' });
 
@@ -13,14 +15,11 @@ export const metadataCacheProvider = provider<{ cache: CachedReader; policy: Cac
   { name: 'metadataCache' },
 );
 
-/** Receives the client's transport health; the connection notice subscribes here. */
-export interface TransportHealthSink {
-  transportSucceeded(): void;
-  transportFailed(): void;
-}
-export const transportHealthSinkProvider = provider<TransportHealthSink | undefined>(() => undefined, {
-  name: 'transportHealthSink',
-});
+/** The connection banner's state, fed by the client's transport results and the device's connectivity. */
+export const connectionNoticeProvider = stateProvider<ConnectionNoticeController, ConnectionNotice>(
+  () => new ConnectionNoticeController(() => probeHealth(apiBaseUrl())),
+  { name: 'connectionNotice' },
+);
 
 export const apiClientProvider = provider(
   (ref) => {
@@ -29,9 +28,9 @@ export const apiClientProvider = provider(
     const container = ref.container;
     // Read at call time: reading the notice while the client is built would tie it into a cycle.
     const listener = (succeeded: boolean) => {
-      const sink = container.read(transportHealthSinkProvider);
-      if (succeeded) sink?.transportSucceeded();
-      else sink?.transportFailed();
+      const notice = container.read(connectionNoticeProvider.controller);
+      if (succeeded) notice.transportSucceeded();
+      else notice.transportFailed();
     };
     return new ApiClient(cache?.cache, listener, store, cache ? { policy: cache.policy } : {});
   },
