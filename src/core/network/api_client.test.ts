@@ -177,6 +177,15 @@ describe('identity headers', () => {
     expect(play!.body).toEqual({ quality_id: 2 });
   });
 
+  it('sends the token a request names instead of the stored one', async () => {
+    session.token = 'new-session';
+    stub.on('/api/v1/auth/logout', { status: 204 });
+    const api = client();
+    await api.post('/auth/logout', undefined, { bearerToken: 'old-session' });
+    await api.post('/auth/logout', undefined, { bearerToken: null });
+    expect(stub.seen.map((r) => r.headers.authorization)).toEqual(['Bearer old-session', undefined]);
+  });
+
   it('sends no Authorization header without a token', async () => {
     stub.on('/api/v1/plain', ok);
     await client().get('/plain');

@@ -13,6 +13,11 @@ declare module 'axios' {
   interface AxiosRequestConfig {
     /** Marks a playback request: it carries the playback identity and never follows redirects. */
     playbackIdentity?: boolean;
+    /**
+     * The bearer token to send instead of the stored one (null: none). Sign-out sends its revocation with the
+     * token it started with, so that a sign-in finishing meanwhile keeps its fresh session.
+     */
+    bearerToken?: string | null;
   }
 }
 
@@ -91,7 +96,7 @@ export class ApiClient {
     });
     replaceHttpAdapter(this.rawClient);
     this.rawClient.interceptors.request.use(async (config) => {
-      const token = await sessionStore.getToken();
+      const token = config.bearerToken !== undefined ? config.bearerToken : await sessionStore.getToken();
       if (token) config.headers.set('Authorization', `Bearer ${token}`);
       const playback = config.playbackIdentity === true;
       if (playback) {

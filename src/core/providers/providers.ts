@@ -5,15 +5,26 @@ import { apiBaseUrl } from '../config/settings';
 import { ApiClient, type CachedReader, type CachePolicy } from '../network/api_client';
 import { type ConnectionNotice, ConnectionNoticeController, probeHealth } from '../network/connection_notice';
 import { createSessionStore } from '../network/session_store';
-import { asyncProvider, provider, stateProvider } from './container';
+import { asyncProvider, provider, type Ref, stateProvider } from './container';
 
 export const sessionStoreProvider = provider(() => createSessionStore(), { name: 'sessionStore' });
 
 /** The read-through metadata cache and its key policy; undefined while the cache is unavailable. */
-export const metadataCacheProvider = provider<{ cache: CachedReader; policy: CachePolicy } | undefined>(
-  () => undefined,
-  { name: 'metadataCache' },
-);
+export interface MetadataCacheHandle {
+  cache: CachedReader;
+  policy: CachePolicy;
+  /** Deletes every snapshot of one owner ("public" or "user:<id>"). */
+  clearOwner(owner: string): Promise<void>;
+}
+
+export const metadataCacheProvider = provider<MetadataCacheHandle | undefined>(() => undefined, {
+  name: 'metadataCache',
+});
+
+/** Deletes the cached snapshots of one owner; nothing to do without a cache. */
+export async function clearOwnerSnapshots(ref: Pick<Ref, 'read'>, owner: string): Promise<void> {
+  await ref.read(metadataCacheProvider)?.clearOwner(owner);
+}
 
 /** The connection banner's state, fed by the client's transport results and the device's connectivity. */
 export const connectionNoticeProvider = stateProvider<ConnectionNoticeController, ConnectionNotice>(
