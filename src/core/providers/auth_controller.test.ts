@@ -24,7 +24,7 @@ function deferred<T>() {
 }
 
 class ScriptedApi extends KovraApi {
-  me: () => Promise<AppUser> = async () => alice;
+  override me: () => Promise<AppUser> = async () => alice;
   loginAnswer: () => Promise<AuthSession> = async () => new AuthSession('token-b', bob);
   logoutTokens: (string | null | undefined)[] = [];
   constructor() {
@@ -118,7 +118,7 @@ describe('restore at creation', () => {
       token: 't',
     },
   ])('$name', async ({ secure, me, user, token }) => {
-    const h = setUp(secure);
+    const h = setUp(secure as Record<string, string>);
     if (me) h.api.me = me;
     else
       h.api.me = async () => {

@@ -5,12 +5,19 @@ const logoKeys = ['resolved_logo_url', 'logo', 'provider_logo_url', 'flag'] as c
 // RFC 3986 split of the text as written; the WHATWG parser would rewrite the path (dot segments, "\").
 const uriPattern = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)(\?[^#]*)?(#.*)?$/s;
 const authorityPattern = /^(?:([^@]*)@)?(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9\-._~!$&'()*+,;=%]*)(?::([0-9]*))?$/;
-// Blanks and controls make an address unusable; the image layer's own check decides the rest.
-const badCharacters = /[\s\u0000-\u001f\u007f]/;
+/** Blanks and controls make an address unusable; the image layer's own check decides the rest. */
+function hasBlankOrControl(text: string): boolean {
+  if (/\s/.test(text)) return true;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20 || c === 0x7f) return true;
+  }
+  return false;
+}
 
 /** The address in normal form (scheme and host in lower case, default port dropped), or undefined. */
 export function normalWebAddress(text: string): string | undefined {
-  if (badCharacters.test(text)) return undefined;
+  if (hasBlankOrControl(text)) return undefined;
   const m = uriPattern.exec(text);
   if (m === null) return undefined;
   const scheme = (m[1] ?? '').toLowerCase();

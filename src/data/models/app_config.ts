@@ -8,7 +8,8 @@ export class AppConfig {
 
   static fromJson(value: unknown): AppConfig {
     if (!isJsonObject(value)) return AppConfig.empty;
-    return new AppConfig({ ...value });
+    // A frozen copy: the configuration is shared by every reader for the whole run.
+    return new AppConfig(Object.freeze({ ...value }));
   }
 
   /** True for true, a non-zero number, or "1" / "true" in any case (no trimming). */
@@ -25,6 +26,7 @@ export class AppConfig {
     return textForm(this.data[key]);
   }
 
+  /** The raw JSON value (a map, a list, a number ...), for keys that are saved or read as they are. */
   get(key: string): unknown {
     return this.data[key];
   }
