@@ -295,6 +295,7 @@ describe('cached reads', () => {
     refresh<T>(load: () => Promise<T>) {
       return load();
     }
+    async clearOwner() {}
   }
   const policy: CachePolicy = { allows: () => true, key: (_b, path) => `key:${path}` };
 

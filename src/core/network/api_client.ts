@@ -41,6 +41,8 @@ export interface CachedReader {
     options?: { isOwnerCurrent?: () => boolean; freshForSeconds?: number },
   ): Promise<JsonObject>;
   refresh<T>(load: () => Promise<T>): Promise<T>;
+  /** Deletes every snapshot of one owner. */
+  clearOwner(owner: string): Promise<void>;
 }
 
 /** Which paths the cache may serve, and their keys. */
@@ -111,6 +113,11 @@ export class ApiClient {
       config.headers.set('X-Device-Platform', settings.platform);
       return config;
     });
+  }
+
+  /** The key policy of the metadata cache, when the client has one. */
+  get cachePolicy(): CachePolicy | undefined {
+    return this.metadataCache !== undefined ? this.options.policy : undefined;
   }
 
   get baseUrl(): string {

@@ -13,8 +13,6 @@ export const sessionStoreProvider = provider(() => createSessionStore(), { name:
 export interface MetadataCacheHandle {
   cache: CachedReader;
   policy: CachePolicy;
-  /** Deletes every snapshot of one owner ("public" or "user:<id>"). */
-  clearOwner(owner: string): Promise<void>;
 }
 
 export const metadataCacheProvider = provider<MetadataCacheHandle | undefined>(() => undefined, {
@@ -23,7 +21,7 @@ export const metadataCacheProvider = provider<MetadataCacheHandle | undefined>((
 
 /** Deletes the cached snapshots of one owner; nothing to do without a cache. */
 export async function clearOwnerSnapshots(ref: Pick<Ref, 'read'>, owner: string): Promise<void> {
-  await ref.read(metadataCacheProvider)?.clearOwner(owner);
+  await ref.read(metadataCacheProvider)?.cache.clearOwner(owner);
 }
 
 /** The connection banner's state, fed by the client's transport results and the device's connectivity. */
