@@ -9,9 +9,9 @@ export interface Connectivity {
   onChange(listener: (kinds: ConnectionKind[]) => void): () => void;
 }
 
-/** Offline only when every reported kind is none ('unknown' counts as a connection). */
+/** Offline only when kinds are reported and every one is none ('unknown' counts as a connection). */
 export function isOffline(kinds: readonly ConnectionKind[]): boolean {
-  return kinds.every((kind) => kind === 'none');
+  return kinds.length > 0 && kinds.every((kind) => kind === 'none');
 }
 
 export function kindsOf(status: ConnectionStatus): ConnectionKind[] {

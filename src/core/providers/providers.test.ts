@@ -1,12 +1,21 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { KovraApi } from '../../data/api/kovra_api';
+import type { MetadataCache } from '../../data/local/metadata_cache';
 import { AppConfig } from '../../data/models/app_config';
+import { FakeConnectivity } from '../../platform/fakes';
 import type { ApiClient } from '../network/api_client';
 import { ApiException } from '../network/api_exception';
 import { reloadFromServer } from '../network/server_reload';
 import { statisticsOnlyProvider } from '../presentation_mode';
 import { Container, override } from './container';
-import { apiClientProvider, bootstrapProvider, kovraApiProvider } from './providers';
+import {
+  apiClientProvider,
+  bootstrapProvider,
+  connectionNoticeProvider,
+  connectivityProvider,
+  kovraApiProvider,
+  metadataCacheProvider,
+} from './providers';
 
 /** A facade whose answers the test scripts, recording the order of calls. */
 class ScriptedApi extends KovraApi {
@@ -119,5 +128,26 @@ describe('reloadFromServer', () => {
     expect(events).toEqual(['reconnect', 'refresh', 'load']);
     await container.read(bootstrapProvider.future);
     expect(container.read(statisticsOnlyProvider)).toBe(true);
+  });
+});
+
+describe('metadataCacheProvider', () => {
+  it('follows connectivity and tells the connection notice, until disposed', async () => {
+    const connectivity = new FakeConnectivity(['none']);
+    container = new Container({ overrides: [override(connectivityProvider, () => connectivity)] });
+    const cache = container.read(metadataCacheProvider)!.cache as MetadataCache;
+    await Promise.resolve();
+    expect(cache.offline).toBe(true);
+    expect(container.read(connectionNoticeProvider)).toBe('offline');
+
+    connectivity.set(['wifi', 'none']);
+    expect(cache.offline).toBe(false);
+    connectivity.set([]);
+    expect(cache.offline).toBe(false);
+
+    container.dispose();
+    connectivity.set(['none']);
+    expect(cache.offline).toBe(false);
+    container = new Container();
   });
 });

@@ -1,6 +1,15 @@
 // The application-wide services of the data layer. Each is created on first use and lives with the app.
 import { KovraApi } from '../../data/api/kovra_api';
+import { MetadataCache } from '../../data/local/metadata_cache';
+import { MetadataDatabase } from '../../data/local/metadata_database';
+import { MetadataPolicy } from '../../data/local/metadata_policy';
 import type { AppConfig } from '../../data/models/app_config';
+import {
+  type ConnectionKind,
+  type Connectivity,
+  createConnectivity,
+  isOffline,
+} from '../../platform/connectivity';
 import { apiBaseUrl } from '../config/settings';
 import { ApiClient, type CachedReader, type CachePolicy } from '../network/api_client';
 import { type ConnectionNotice, ConnectionNoticeController, probeHealth } from '../network/connection_notice';
@@ -15,9 +24,42 @@ export interface MetadataCacheHandle {
   policy: CachePolicy;
 }
 
-export const metadataCacheProvider = provider<MetadataCacheHandle | undefined>(() => undefined, {
-  name: 'metadataCache',
+/** The platform's connectivity; replaced in tests. */
+export const connectivityProvider = provider<Connectivity>(() => createConnectivity(), {
+  name: 'connectivity',
 });
+
+/**
+ * The read-through cache over the lazily opened database. It follows connectivity: offline when every reported
+ * connection kind is none, which also tells the connection notice that no interface is available.
+ */
+export const metadataCacheProvider = provider<MetadataCacheHandle | undefined>(
+  (ref) => {
+    const cache = new MetadataCache(MetadataDatabase.open());
+    const container = ref.container;
+    let alive = true;
+    const update = (kinds: readonly ConnectionKind[]) => {
+      if (!alive) return;
+      cache.setOffline(isOffline(kinds));
+      container.read(connectionNoticeProvider.controller).setInterfaceAvailable(!cache.offline);
+    };
+    const connectivity = ref.read(connectivityProvider);
+    connectivity.current().then(update, () => {});
+    let unsubscribe: (() => void) | undefined;
+    try {
+      unsubscribe = connectivity.onChange(update);
+    } catch {
+      // Without change reports the first answer stands.
+    }
+    ref.onDispose(() => {
+      alive = false;
+      unsubscribe?.();
+      void cache.database.close().catch(() => {});
+    });
+    return { cache, policy: MetadataPolicy };
+  },
+  { name: 'metadataCache' },
+);
 
 /** Deletes the cached snapshots of one owner; nothing to do without a cache. */
 export async function clearOwnerSnapshots(ref: Pick<Ref, 'read'>, owner: string): Promise<void> {

@@ -1,0 +1,142 @@
+import { ApiException, messages } from '../../core/network/api_exception';
+import { isJsonObject, type JsonObject } from '../../core/utils/json_read';
+import type { MetadataDatabase } from './metadata_database';
+import { MetadataPolicy } from './metadata_policy';
+import { snapshotMaxAgeMs } from './metadata_schema';
+
+export interface MetadataGetOptions {
+  /** Whether the account that started a user-scoped request is still the current one. */
+  isOwnerCurrent?: () => boolean;
+  /** Fresh-for time in seconds, in place of the path's own (the favourites list reads like an event list). */
+  freshForSeconds?: number;
+}
+
+/**
+ * Read-through cache of GET answers: a young enough snapshot, or any usable one while offline, answers at once;
+ * otherwise one fetch per owner and key runs, its projection is stored, and a gateway or network failure falls
+ * back to the snapshot. One account's snapshot never answers for another.
+ */
+export class MetadataCache {
+  private readonly inFlight = new Map<string, Promise<JsonObject>>();
+  private refreshDepth = 0;
+  private isOffline = false;
+
+  constructor(
+    readonly database: MetadataDatabase,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  /** True while the last connectivity report named no usable connection. */
+  get offline(): boolean {
+    return this.isOffline;
+  }
+
+  setOffline(offline: boolean): void {
+    this.isOffline = offline;
+  }
+
+  async get(
+    fetch: () => Promise<JsonObject>,
+    key: string,
+    owner: string,
+    path: string,
+    options: MetadataGetOptions = {},
+  ): Promise<JsonObject> {
+    const { isOwnerCurrent } = options;
+    const stored = await this.usableSnapshot(key, owner);
+    if (isOwnerCurrent && !isOwnerCurrent()) throw accountChanged();
+    if (this.refreshDepth === 0) {
+      const freshForMs = (options.freshForSeconds ?? MetadataPolicy.ttl(path)) * 1000;
+      if (stored !== undefined && (this.isOffline || stored.ageMs < freshForMs)) return stored.copy;
+      if (this.isOffline) throw new ApiException(messages.noConnection, { isNetworkError: true });
+    }
+    const flightKey = `${owner}:${key}`;
+    const running = this.inFlight.get(flightKey);
+    if (running !== undefined) return running;
+    const flight = this.fetchAndStore(fetch, key, owner, stored?.copy, isOwnerCurrent);
+    this.inFlight.set(flightKey, flight);
+    try {
+      return await flight;
+    } finally {
+      if (this.inFlight.get(flightKey) === flight) this.inFlight.delete(flightKey);
+    }
+  }
+
+  /** Deletes every snapshot of one owner (sign-out, a favourite changed); a store failure is passed on. */
+  clearOwner(owner: string): Promise<void> {
+    return this.database.clearOwner(owner);
+  }
+
+  /** Runs a reload during which cached reads go to the network (fallbacks still apply). */
+  async refresh<T>(load: () => Promise<T>): Promise<T> {
+    this.refreshDepth++;
+    try {
+      return await load();
+    } finally {
+      this.refreshDepth--;
+    }
+  }
+
+  private async fetchAndStore(
+    fetch: () => Promise<JsonObject>,
+    key: string,
+    owner: string,
+    stored: JsonObject | undefined,
+    isOwnerCurrent: (() => boolean) | undefined,
+  ): Promise<JsonObject> {
+    try {
+      const answer = await fetch();
+      if (isOwnerCurrent && !isOwnerCurrent()) throw accountChanged();
+      try {
+        await this.database.save(key, owner, MetadataPolicy.project(answer), this.now());
+      } catch {
+        // Nothing stored; the answer itself is still good.
+      }
+      if (isOwnerCurrent && !isOwnerCurrent()) {
+        // The account changed while saving: the new rows must not stay under the old owner.
+        await this.database.clearOwner(owner).catch(() => undefined);
+        throw accountChanged();
+      }
+      return answer;
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (error.isUnauthorized || error.statusCode === 401 || error.statusCode === 403) {
+        if (owner !== 'public') await this.database.clearOwner(owner).catch(() => undefined);
+        throw error;
+      }
+      const gatewayOrNetwork =
+        error.isNetworkError ||
+        error.statusCode === 502 ||
+        error.statusCode === 503 ||
+        error.statusCode === 504;
+      if (stored !== undefined && gatewayOrNetwork && (!isOwnerCurrent || isOwnerCurrent())) return stored;
+      throw error;
+    }
+  }
+
+  /** The snapshot when it is between 0 and 7 days old and holds a JSON object; a failed read counts as none. */
+  private async usableSnapshot(
+    key: string,
+    owner: string,
+  ): Promise<{ copy: JsonObject; ageMs: number } | undefined> {
+    let snapshot: Awaited<ReturnType<MetadataDatabase['readSnapshot']>>;
+    try {
+      snapshot = await this.database.readSnapshot(key, owner);
+    } catch {
+      return undefined;
+    }
+    if (snapshot === undefined) return undefined;
+    const ageMs = this.now().getTime() - snapshot.savedAt;
+    if (!(ageMs >= 0 && ageMs <= snapshotMaxAgeMs)) return undefined;
+    try {
+      const copy: unknown = JSON.parse(snapshot.payload);
+      return isJsonObject(copy) ? { copy, ageMs } : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+function accountChanged(): ApiException {
+  return new ApiException(messages.accountChanged);
+}
