@@ -124,11 +124,19 @@ export class ApiClient {
     return this.rawClient.defaults.baseURL ?? '';
   }
 
-  async get<T = unknown>(path: string, query?: Query): Promise<ApiResponse<T>> {
+  /**
+   * `acceptJsonText`: a cache fetch also takes a non-empty JSON text that decodes to an object (the home feed
+   * reads such bodies); without the cache the caller gets the raw body either way.
+   */
+  async get<T = unknown>(
+    path: string,
+    query?: Query,
+    { acceptJsonText = false }: { acceptJsonText?: boolean } = {},
+  ): Promise<ApiResponse<T>> {
     const cache = this.metadataCache;
     const policy = this.options.policy;
     if (cache !== undefined && policy?.allows(path) && !bypassesCache(path, query)) {
-      return (await this._cachedGet(cache, policy, path, query)) as ApiResponse<T>;
+      return (await this._cachedGet(cache, policy, path, query, acceptJsonText)) as ApiResponse<T>;
     }
     return this._guard(() => this.rawClient.get<T>(path, { params: query }), { retryTransient: true });
   }
@@ -198,6 +206,7 @@ export class ApiClient {
     policy: CachePolicy,
     path: string,
     query: Query | undefined,
+    acceptJsonText: boolean,
   ): Promise<ApiResponse<JsonObject>> {
     const userScoped = path === '/events' && query?.timezone != null;
     const store = this.sessionStore;
@@ -220,8 +229,9 @@ export class ApiClient {
       const response = await this._guard(() =>
         this.rawClient.get<unknown>(path, { params: query, timeout: cacheFetchTimeoutMs }),
       );
-      if (!isJsonObject(response.data)) throw new ApiException(messages.loadFailed);
-      return { ...response.data };
+      const body = acceptJsonText ? decodeJsonText(response.data) : response.data;
+      if (!isJsonObject(body)) throw new ApiException(messages.loadFailed);
+      return { ...body };
     };
     const data = await cache.get(fetch, key, owner, path, isOwnerCurrent ? { isOwnerCurrent } : undefined);
     return { data, status: 200, request: requestText(path, query) };
@@ -296,6 +306,17 @@ export function mapTransportException(error: AxiosError): ApiException {
     isNetworkError: network,
     isUnauthorized: status === 401,
   });
+}
+
+/** A non-empty text holding JSON is decoded (undefined when it does not decode); anything else is kept. */
+export function decodeJsonText(body: unknown): unknown {
+  if (typeof body !== 'string') return body;
+  if (body.trim() === '') return undefined;
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return undefined;
+  }
 }
 
 function requestText(path: string, query: Query | undefined): string {

@@ -5,6 +5,7 @@ import { FakePreferences, FakeSecureStore } from '../../platform/fakes';
 import type { ApiClient } from '../network/api_client';
 import { ApiException } from '../network/api_exception';
 import { SessionStore } from '../network/session_store';
+import { deferred } from '../utils/testing/deferred';
 import { authControllerProvider } from './auth_controller';
 import { Container, override } from './container';
 import { apiClientProvider, kovraApiProvider, sessionStoreProvider } from './providers';
@@ -12,16 +13,6 @@ import { apiClientProvider, kovraApiProvider, sessionStoreProvider } from './pro
 const alice = new AppUser(1, 'Alice', 'alice@example.test');
 const bob = new AppUser(2, 'Bob', 'bob@example.test');
 const offline = () => new ApiException('لا يوجد اتصال بالإنترنت', { isNetworkError: true });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 class ScriptedApi extends KovraApi {
   override me: () => Promise<AppUser> = async () => alice;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../utils/testing/deferred';
 import { AsyncValue } from './async_value';
 import {
   asyncProvider,
@@ -17,16 +18,6 @@ class Counter extends StateController<number> {
   increment() {
     this.state = this.state + 1;
   }
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const flush = () => new Promise<void>((resolve) => queueMicrotask(resolve));

@@ -1,0 +1,72 @@
+import { Capacitor } from '@capacitor/core';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { createContext, type ReactNode, useContext, useLayoutEffect } from 'react';
+import { AppTheme, type AppThemeData } from './app_theme';
+
+const ThemeContext = createContext<AppThemeData | null>(null);
+
+/**
+ * The theme in force. A view that picks colours in JS reads it, so that it re-renders when the root installs
+ * the other palette (the flag alone would not re-render it).
+ */
+export function useAppTheme(): AppThemeData {
+  return useContext(ThemeContext) ?? AppTheme.dark();
+}
+
+export function useIsLight(): boolean {
+  return useAppTheme().isLight;
+}
+
+export interface StatusBarIconsHost {
+  isNative: boolean;
+  setStyle(options: { style: Style }): Promise<void>;
+}
+
+const capacitorStatusBar: StatusBarIconsHost = {
+  isNative: Capacitor.isNativePlatform(),
+  setStyle: (options) => StatusBar.setStyle(options),
+};
+
+/** Status-bar icons to suit the palette; a browser has no status bar. Never fails. */
+export async function setStatusBarIcons(
+  icons: 'light' | 'dark',
+  host: StatusBarIconsHost = capacitorStatusBar,
+): Promise<void> {
+  if (!host.isNative) return;
+  // Style.Dark means light icons (for a dark background).
+  await host.setStyle({ style: icons === 'light' ? Style.Dark : Style.Light }).catch(() => undefined);
+}
+
+type ViewTransitionDocument = Document & { startViewTransition?: (update: () => void) => unknown };
+
+/**
+ * Puts the palette on <html data-palette>. A change cross-fades over 200 ms through a view transition where
+ * the browser has them (palette.css sets the duration); otherwise it switches at once.
+ */
+export function applyPalette(doc: Document, isLight: boolean): void {
+  const root = doc.documentElement;
+  const next = isLight ? 'light' : 'dark';
+  if (root.dataset.palette === next) return;
+  const flip = () => {
+    root.dataset.palette = next;
+  };
+  const start = (doc as ViewTransitionDocument).startViewTransition;
+  if (typeof start === 'function' && root.dataset.palette !== undefined && !doc.hidden) {
+    try {
+      start.call(doc, flip);
+      return;
+    } catch {
+      // Fall through: a refused transition must not keep the old palette.
+    }
+  }
+  flip();
+}
+
+/** Installs the theme below the root and keeps <html> and the status bar in step with its palette. */
+export function ThemeScope({ theme, children }: { theme: AppThemeData; children: ReactNode }) {
+  useLayoutEffect(() => {
+    applyPalette(document, theme.isLight);
+    void setStatusBarIcons(theme.statusBarIcons);
+  }, [theme.isLight, theme.statusBarIcons]);
+  return <ThemeContext.Provider value={theme}>{children}</ThemeContext.Provider>;
+}
