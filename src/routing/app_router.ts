@@ -1,0 +1,102 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { statisticsOnlyProvider, statisticsOnlyRedirect } from '../core/presentation_mode';
+import { provider } from '../core/providers/container';
+import { createHistory, type HistoryPort } from './history';
+import { AppRouter } from './navigator';
+
+/** The host facilities the router uses: its start route and the system back key. */
+export interface RouterHost {
+  /** The route the app was started with, when known at once (a browser's address). */
+  startRoute(): string | undefined;
+  /** A start route that arrives later (an Android deep link); applied only if nobody navigated yet. */
+  laterStartRoute(): Promise<string | undefined>;
+  /** Calls `onBack` on the system back key; gives the remover. */
+  listenBack(onBack: () => void): () => void;
+  /** The back key found nothing to close: leave the app (to the background). */
+  leave(): void;
+  history(): HistoryPort;
+}
+
+export const browserRouterHost: RouterHost = {
+  startRoute: () => (typeof location === 'undefined' ? undefined : location.pathname + location.search),
+  laterStartRoute: async () => undefined,
+  listenBack: () => () => undefined,
+  leave: () => undefined,
+  history: createHistory,
+};
+
+/** Android: the web view always starts at "/", so the launch address names the start route. */
+export const androidRouterHost: RouterHost = {
+  startRoute: () => undefined,
+  laterStartRoute: async () => {
+    try {
+      return (await App.getLaunchUrl())?.url;
+    } catch {
+      return undefined;
+    }
+  },
+  listenBack(onBack) {
+    const handle = App.addListener('backButton', onBack);
+    return () => {
+      void handle.then((h) => h.remove()).catch(() => undefined);
+    };
+  },
+  // To the background rather than finishing: the run, its player and its state stay for a return.
+  leave: () => {
+    void App.minimizeApp().catch(() => undefined);
+  },
+  history: createHistory,
+};
+
+export function currentRouterHost(): RouterHost {
+  return Capacitor.isNativePlatform() ? androidRouterHost : browserRouterHost;
+}
+
+/**
+ * Builds the router over a host; the mode is read at each redirect through `statisticsOnly`. Gives the
+ * router and the routine that releases it with its host listeners.
+ */
+export function createAppRouter(
+  host: RouterHost,
+  statisticsOnly: () => boolean,
+): { router: AppRouter; dispose: () => void } {
+  const router = new AppRouter({
+    initialLocation: host.startRoute(),
+    redirect: (path) => statisticsOnlyRedirect(path, statisticsOnly()),
+    history: host.history(),
+  });
+  void host.laterStartRoute().then((route) => {
+    if (route !== undefined && router.changeCount === 0) router.go(route);
+  });
+  const stopBack = host.listenBack(() => {
+    if (!router.handleBack()) host.leave();
+  });
+  return {
+    router,
+    dispose: () => {
+      stopBack();
+      router.dispose();
+    },
+  };
+}
+
+/**
+ * The one router of the run. Every change of statistics-only mode re-applies the redirect to the page on
+ * screen, so a page that the mode hides is left at once.
+ */
+export const appRouterProvider = provider(
+  (ref) => {
+    const container = ref.container;
+    // Read at each redirect, not watched: watching would rebuild (and reset) the router on every change.
+    const { router, dispose } = createAppRouter(currentRouterHost(), () =>
+      container.read(statisticsOnlyProvider),
+    );
+    ref.listen(statisticsOnlyProvider, (next, previous) => {
+      if (next !== previous) router.refresh();
+    });
+    ref.onDispose(dispose);
+    return router;
+  },
+  { name: 'appRouter' },
+);
