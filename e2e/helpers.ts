@@ -1,0 +1,104 @@
+// Small helpers over the development backend's test-only control API (/__test/).
+import { createHash } from 'node:crypto';
+import { type APIRequestContext, expect } from '@playwright/test';
+
+export interface LoggedRequest {
+  seq: number;
+  time: string;
+  method: string;
+  /** The API path without "/api/v1" and without the query. */
+  path: string;
+  query: Record<string, string>;
+  /** Lower-case names; "authorization" and "x-installation-key" only as fingerprints (see `fingerprint`). */
+  headers: Record<string, string>;
+  body?: unknown;
+  scenario?: number;
+  status?: number;
+  dropped?: boolean;
+  respondedAt?: string;
+}
+
+export interface Scenario {
+  /** Exactly one of path (exact API path, e.g. "/home"), prefix ("/events") or pattern (a regular expression). */
+  path?: string;
+  prefix?: string;
+  pattern?: string;
+  method?: string;
+  delayMs?: number;
+  status?: number;
+  body?: unknown;
+  text?: string;
+  contentType?: string;
+  drop?: boolean;
+  malformed?: boolean;
+  times?: number;
+}
+
+/** The zone of the backend's fixture calendar and of the test browser (playwright.config.ts). */
+export const FIXTURE_TIMEZONE = 'Asia/Riyadh';
+
+export type HomeVariant = 'full' | 'empty' | 'channels_only' | 'single_slide' | 'hero_event_only';
+
+/** The fingerprint under which the request log shows a secret (a token, an installation key, a password). */
+export function fingerprint(secret: string): string {
+  return `sha256:${createHash('sha256').update(secret).digest('hex').slice(0, 16)}`;
+}
+
+async function ok<T>(response: Promise<import('@playwright/test').APIResponse>): Promise<T> {
+  const res = await response;
+  expect(res.ok(), `${res.url()} answered ${res.status()}: ${await res.text()}`).toBe(true);
+  return (await res.json()) as T;
+}
+
+export class Backend {
+  constructor(readonly request: APIRequestContext) {}
+
+  /** Scenarios, request log, config overrides, users, installations, favourites and clock back to the start. */
+  reset(): Promise<unknown> {
+    return ok(this.request.post('/__test/reset'));
+  }
+
+  /** Adds a scenario; the newest matching one applies. Returns its id. */
+  async scenario(scenario: Scenario): Promise<number> {
+    return (await ok<{ data: { id: number } }>(this.request.post('/__test/scenario', { data: scenario })))
+      .data.id;
+  }
+
+  clearScenarios(): Promise<unknown> {
+    return ok(this.request.delete('/__test/scenario'));
+  }
+
+  /** Overrides keys of GET /app/config until the next reset. */
+  config(overrides: Record<string, unknown>): Promise<unknown> {
+    return ok(this.request.post('/__test/config', { data: overrides }));
+  }
+
+  async requests(filter: { path?: string; prefix?: string; method?: string } = {}): Promise<LoggedRequest[]> {
+    const query = new URLSearchParams(
+      Object.entries(filter).filter((e): e is [string, string] => e[1] !== undefined),
+    );
+    return (await ok<{ data: LoggedRequest[] }>(this.request.get(`/__test/requests?${query}`))).data;
+  }
+
+  clearRequests(): Promise<unknown> {
+    return ok(this.request.delete('/__test/requests'));
+  }
+
+  /** Pins the backend clock (and lays the fixtures out around it); pair it with `page.clock`. */
+  clock(options: {
+    now?: string | number;
+    advanceMs?: number;
+    frozen?: boolean;
+    timezone?: string;
+  }): Promise<unknown> {
+    return ok(this.request.post('/__test/clock', { data: options }));
+  }
+
+  homeVariant(variant: HomeVariant): Promise<unknown> {
+    return ok(this.request.post('/__test/home', { data: { variant } }));
+  }
+
+  state(): Promise<Record<string, unknown>> {
+    return ok(this.request.get('/__test/state'));
+  }
+}

@@ -1,0 +1,71 @@
+// Browser tests in Debian's Chromium (never a downloaded browser) against the development backend, which
+// serves the already built app (the test script builds first) and the API from one origin.
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { defineConfig } from '@playwright/test';
+import { FIXTURE_TIMEZONE } from './e2e/helpers.ts';
+
+// Not the development default (8787), so that a running dev server does not collide.
+const port = Number(process.env.KOVRA_E2E_PORT || 8790);
+
+function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error(
+    "No chromium on PATH: install Debian's chromium (apt-get install -y chromium) or set CHROMIUM_PATH.",
+  );
+}
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.test.ts',
+  // One backend with one state for all tests: they run one at a time.
+  workers: 1,
+  fullyParallel: false,
+  forbidOnly: Boolean(process.env.CI),
+  retries: 0,
+  timeout: 30_000,
+  reporter: 'list',
+  use: {
+    baseURL: `http://127.0.0.1:${port}`,
+    headless: true,
+    // The backend lays its fixture calendar out in the same zone.
+    timezoneId: FIXTURE_TIMEZONE,
+    locale: 'ar',
+    serviceWorkers: 'block',
+    trace: 'retain-on-failure',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+  },
+  webServer: {
+    // The pinned Node runs Playwright, so process.execPath is Node 24; no npx wrapper to leave behind.
+    command: `"${process.execPath}" dev-backend/server.ts --test --quiet --port ${port}`,
+    url: `http://127.0.0.1:${port}/api/v1/health`,
+    env: { KOVRA_FIXTURE_TZ: FIXTURE_TIMEZONE },
+    reuseExistingServer: !process.env.CI,
+    timeout: 30_000,
+    stdout: 'pipe',
+    stderr: 'pipe',
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
+  },
+});
