@@ -7,6 +7,8 @@ import { FIXTURE_TIMEZONE } from './e2e/helpers.ts';
 
 // Not the development default (8787), so that a running dev server does not collide.
 const port = Number(process.env.KOVRA_E2E_PORT || 8790);
+// The built app to serve; engineers working side by side each build into their own folder.
+const distDir = process.env.KOVRA_E2E_DIST || 'dist';
 
 function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -59,7 +61,7 @@ export default defineConfig({
   },
   webServer: {
     // The pinned Node runs Playwright, so process.execPath is Node 24; no npx wrapper to leave behind.
-    command: `"${process.execPath}" dev-backend/server.ts --test --quiet --port ${port}`,
+    command: `"${process.execPath}" dev-backend/server.ts --test --quiet --port ${port} --dist "${distDir}"`,
     url: `http://127.0.0.1:${port}/api/v1/health`,
     env: { KOVRA_FIXTURE_TZ: FIXTURE_TIMEZONE },
     reuseExistingServer: !process.env.CI,
