@@ -14,6 +14,7 @@ import { AppTheme } from './core/theme/app_theme';
 import { AppColors } from './core/theme/app_tokens';
 import { darkModeProvider } from './core/theme/theme_preference';
 import { ThemeScope } from './core/theme/theme_scope';
+import { ConnectionStatusBanner } from './core/widgets/connection_status_banner';
 import { HomeScreen } from './features/home/home_screen';
 import { MainShell } from './features/shell/main_shell';
 import type { DrawerContent } from './features/shell/shell_scaffold';
@@ -57,7 +58,7 @@ function TvInputScopeFrame({ children }: { children: ReactNode }) {
 export const defaultWrappers: AppWrappers = {
   TvInputScope: TvInputScopeFrame,
   PushNotificationHost: PassThrough,
-  ConnectionStatusBanner: PassThrough,
+  ConnectionStatusBanner: ConnectionStatusBanner,
   StartupSplashGate: PassThrough,
   UpdateGate: PassThrough,
 };

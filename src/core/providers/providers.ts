@@ -4,6 +4,7 @@ import { MetadataCache } from '../../data/local/metadata_cache';
 import { MetadataDatabase } from '../../data/local/metadata_database';
 import { MetadataPolicy } from '../../data/local/metadata_policy';
 import type { AppConfig } from '../../data/models/app_config';
+import { type AppLifecycle, createAppLifecycle } from '../../platform/app_lifecycle';
 import {
   type ConnectionKind,
   type Connectivity,
@@ -23,6 +24,11 @@ export interface MetadataCacheHandle {
   cache: CachedReader;
   policy: CachePolicy;
 }
+
+/** The app's foreground state, one source for the run (each source adds its own host listeners). */
+export const appLifecycleProvider = provider<AppLifecycle>(() => createAppLifecycle(), {
+  name: 'appLifecycle',
+});
 
 /** The platform's connectivity; replaced in tests. */
 export const connectivityProvider = provider<Connectivity>(() => createConnectivity(), {

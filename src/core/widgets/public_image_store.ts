@@ -1,0 +1,221 @@
+import { MetadataPolicy } from '../../data/local/metadata_policy';
+import { provider } from '../providers/container';
+import { type ImageCacheConfig, publicImageCacheConfig } from '../utils/public_image_cache';
+
+/** When a stored copy was written, epoch milliseconds; our own header on the stored response. */
+const storedAtHeader = 'x-kovra-stored-at';
+/** Object URLs no view uses any more that are kept for a quick return (a list scrolled back). */
+const idleObjectUrls = 64;
+
+export type ImageKind = 'raster' | 'svg';
+
+export interface ImageLease {
+  /** An object URL of the image bytes. */
+  readonly src: string;
+  /** The view is done with it; once is enough. */
+  release(): void;
+}
+
+export interface ImageCacheDeps {
+  /** Cache Storage; undefined where the browser has none (an insecure context): downloads only. */
+  caches: CacheStorage | undefined;
+  fetch: typeof fetch;
+  now: () => number;
+  createObjectURL: (blob: Blob) => string;
+  revokeObjectURL: (url: string) => void;
+}
+
+export class ImageRequestError extends Error {
+  override name = 'ImageRequestError';
+}
+
+interface LeaseEntry {
+  refs: number;
+  ready: Promise<string>;
+  /** Dropped from the table (undecodable); its URL goes when the last view lets go. */
+  dropped: boolean;
+}
+
+/** Browsers ignore or refuse a page's "User-Agent", and a custom one would need a CORS preflight. */
+function browserHeaders(headers: Readonly<Record<string, string>>): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'user-agent'));
+}
+
+/**
+ * The one cache of public artwork: copies in Cache Storage under the configured key, fetched again after
+ * the stale period, at most the configured number of objects (the oldest written go first). One download
+ * per address at a time, shared by every view; each view gets an object URL of the bytes.
+ */
+export class PublicImageCache {
+  private readonly deps: ImageCacheDeps;
+  private readonly inflight = new Map<string, Promise<Blob>>();
+  private readonly leases = new Map<string, LeaseEntry>();
+  /** Unused leases, oldest first. */
+  private readonly idle = new Set<string>();
+  private opened: Promise<Cache | undefined> | undefined;
+  private writes: Promise<void> = Promise.resolve();
+
+  constructor(
+    readonly config: ImageCacheConfig = publicImageCacheConfig,
+    deps: Partial<ImageCacheDeps> = {},
+  ) {
+    this.deps = {
+      caches: 'caches' in deps ? deps.caches : globalThis.caches,
+      fetch: deps.fetch ?? ((input, init) => globalThis.fetch(input, init)),
+      now: deps.now ?? Date.now,
+      createObjectURL: deps.createObjectURL ?? ((blob) => URL.createObjectURL(blob)),
+      revokeObjectURL: deps.revokeObjectURL ?? ((url) => URL.revokeObjectURL(url)),
+    };
+  }
+
+  /**
+   * The bytes of a public image: a fresh stored copy, else one shared download (a stale copy when the
+   * download fails). SVG files come without the image request headers. Refuses any address that fails the
+   * public-image test without a request.
+   */
+  file(address: string, kind: ImageKind = 'raster'): Promise<Blob> {
+    if (!MetadataPolicy.publicImage(address)) {
+      return Promise.reject(new ImageRequestError('not a public image address'));
+    }
+    const running = this.inflight.get(address);
+    if (running) return running;
+    const load = this.load(address, kind).finally(() => this.inflight.delete(address));
+    this.inflight.set(address, load);
+    return load;
+  }
+
+  /** An object URL of the image for one view; views of the same address share it. */
+  async acquire(address: string, kind: ImageKind): Promise<ImageLease> {
+    let entry = this.leases.get(address);
+    if (entry === undefined) {
+      const created: LeaseEntry = {
+        refs: 0,
+        dropped: false,
+        // SVG bytes are typed as SVG, so that an <img> draws them (as an image: no scripts, no loads).
+        ready: this.file(address, kind).then((blob) =>
+          this.deps.createObjectURL(kind === 'svg' ? new Blob([blob], { type: 'image/svg+xml' }) : blob),
+        ),
+      };
+      created.ready.catch(() => {
+        if (this.leases.get(address) === created) this.leases.delete(address);
+      });
+      this.leases.set(address, created);
+      entry = created;
+    }
+    this.idle.delete(address);
+    entry.refs++;
+    const held = entry;
+    let src: string;
+    try {
+      src = await held.ready;
+    } catch (error) {
+      held.refs--;
+      throw error;
+    }
+    let released = false;
+    return {
+      src,
+      release: () => {
+        if (released) return;
+        released = true;
+        this.letGo(address, held, src);
+      },
+    };
+  }
+
+  /** The copy of an address could not be drawn: forget it, so the next view downloads afresh. */
+  discard(address: string): void {
+    const entry = this.leases.get(address);
+    if (entry) {
+      entry.dropped = true;
+      this.leases.delete(address);
+      this.idle.delete(address);
+      if (entry.refs === 0) void entry.ready.then(this.deps.revokeObjectURL, () => {});
+    }
+    this.writes = this.writes.then(async () => {
+      const cache = await this.open();
+      await cache?.delete(address).catch(() => false);
+    });
+  }
+
+  private letGo(address: string, entry: LeaseEntry, src: string): void {
+    entry.refs--;
+    if (entry.refs > 0) return;
+    if (entry.dropped) {
+      this.deps.revokeObjectURL(src);
+      return;
+    }
+    this.idle.add(address);
+    while (this.idle.size > idleObjectUrls) {
+      const oldest = this.idle.values().next().value as string;
+      this.idle.delete(oldest);
+      const gone = this.leases.get(oldest);
+      this.leases.delete(oldest);
+      if (gone) void gone.ready.then(this.deps.revokeObjectURL, () => {});
+    }
+  }
+
+  private async load(address: string, kind: ImageKind): Promise<Blob> {
+    const cache = await this.open();
+    let stale: Response | undefined;
+    if (cache) {
+      const hit = await cache.match(address).catch(() => undefined);
+      if (hit) {
+        const storedAt = Number(hit.headers.get(storedAtHeader));
+        const age = this.deps.now() - storedAt;
+        if (Number.isFinite(age) && age >= 0 && age < this.config.stalePeriodSeconds * 1000)
+          return hit.blob();
+        stale = hit;
+      }
+    }
+    let blob: Blob;
+    try {
+      const response = await this.deps.fetch(address, {
+        headers: kind === 'raster' ? browserHeaders(this.config.requestHeaders) : undefined,
+        credentials: 'omit',
+        referrerPolicy: 'no-referrer',
+      });
+      if (response.status !== 200) throw new ImageRequestError(`status ${response.status}`);
+      blob = await response.blob();
+    } catch (error) {
+      if (stale) return stale.blob();
+      throw error;
+    }
+    if (cache) this.store(cache, address, blob);
+    return blob;
+  }
+
+  private store(cache: Cache, address: string, blob: Blob): void {
+    const headers: Record<string, string> = { [storedAtHeader]: String(this.deps.now()) };
+    if (blob.type) headers['content-type'] = blob.type;
+    // Writes and evictions one after another, so two evictions never count the same keys.
+    this.writes = this.writes.then(async () => {
+      try {
+        await cache.put(address, new Response(blob, { headers }));
+        const keys = await cache.keys();
+        // Keys come in the order written (a rewrite moves to the end), so the oldest go first.
+        for (const request of keys.slice(0, Math.max(0, keys.length - this.config.maxObjects))) {
+          await cache.delete(request);
+        }
+      } catch {
+        // Storage full or refused: the image was shown anyway.
+      }
+    });
+  }
+
+  private open(): Promise<Cache | undefined> {
+    this.opened ??= (async () => {
+      try {
+        return await this.deps.caches?.open(this.config.key);
+      } catch {
+        return undefined;
+      }
+    })();
+    return this.opened;
+  }
+}
+
+/** The process-wide cache of public artwork. */
+export const publicImageCacheProvider = provider(() => new PublicImageCache(publicImageCacheConfig), {
+  name: 'publicImageCache',
+});
