@@ -55,12 +55,13 @@ export class KovraApi {
 
   async health(): Promise<JsonObject> {
     const response = await this.client.get('/health');
-    return isJsonObject(response.data) ? { ...response.data } : {};
+    return { ...answerObject(response.data) };
   }
 
+  /** A missing body is the empty configuration; a broken one fails, so the last good one stays in use. */
   async appConfig(): Promise<AppConfig> {
     const response = await this.client.get('/app/config');
-    return AppConfig.fromJson(isJsonObject(response.data) ? response.data.data : undefined);
+    return AppConfig.fromJson(answerObject(response.data).data);
   }
 
   /** The home feed, read from the top level of the answer, with a second attempt on transient failures. */
