@@ -9,6 +9,9 @@ import { FIXTURE_TIMEZONE } from './e2e/helpers.ts';
 const port = Number(process.env.KOVRA_E2E_PORT || 8790);
 // The built app to serve; engineers working side by side each build into their own folder.
 const distDir = process.env.KOVRA_E2E_DIST || 'dist';
+// The HTTPS stream-delivery hosts of the grants, reached through Chromium's host mapping.
+const deliveryPort = port + 3;
+const secondDeliveryPort = port + 4;
 
 function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -46,6 +49,8 @@ export default defineConfig({
     timezoneId: FIXTURE_TIMEZONE,
     locale: 'ar',
     serviceWorkers: 'block',
+    // The delivery hosts' certificate is made at each start.
+    ignoreHTTPSErrors: true,
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
@@ -56,6 +61,8 @@ export default defineConfig({
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
+        '--autoplay-policy=no-user-gesture-required',
+        `--host-resolver-rules=MAP stream.kovra.test 127.0.0.1:${deliveryPort}, MAP other.kovra.test 127.0.0.1:${secondDeliveryPort}`,
       ],
     },
   },
@@ -63,7 +70,11 @@ export default defineConfig({
     // The pinned Node runs Playwright, so process.execPath is Node 24; no npx wrapper to leave behind.
     command: `"${process.execPath}" dev-backend/server.ts --test --quiet --port ${port} --dist "${distDir}"`,
     url: `http://127.0.0.1:${port}/api/v1/health`,
-    env: { KOVRA_FIXTURE_TZ: FIXTURE_TIMEZONE },
+    env: {
+      KOVRA_FIXTURE_TZ: FIXTURE_TIMEZONE,
+      KOVRA_DELIVERY_PORT: String(deliveryPort),
+      KOVRA_SECOND_DELIVERY_PORT: String(secondDeliveryPort),
+    },
     reuseExistingServer: !process.env.CI,
     timeout: 30_000,
     stdout: 'pipe',

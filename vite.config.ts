@@ -1,10 +1,31 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+
+// Pages that exist only for browser tests and benchmarks; built beside the app only when asked for, so the
+// production build is the app alone.
+const testPages = process.env.KOVRA_TEST_PAGES === '1';
+const page = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 export default defineConfig({
   plugins: [react()],
   base: '/',
-  build: { outDir: 'dist', sourcemap: true, target: 'es2022' },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    target: 'es2022',
+    ...(testPages
+      ? {
+          rolldownOptions: {
+            input: {
+              main: page('./index.html'),
+              cache_probe: page('./e2e/pages/cache_probe.html'),
+              playback_probe: page('./e2e/pages/playback_probe.html'),
+            },
+          },
+        }
+      : {}),
+  },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { host: '127.0.0.1' },

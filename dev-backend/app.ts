@@ -2,6 +2,7 @@
 // small public pages, the built app with its single-page fallback, and (when enabled) the test control API.
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { API_PREFIX, apiPath, controlRoutes, installApiHooks } from './control.ts';
+import { DeliveryState, grantRoutes, playbackTestRoutes } from './delivery/index.ts';
 import { BadQuery } from './http_util.ts';
 import { mediaRoutes } from './media.ts';
 import { RequestLog } from './request_log.ts';
@@ -11,7 +12,7 @@ import { catalogueRoutes } from './routes/catalogue.ts';
 import { configRoutes } from './routes/config.ts';
 import { eventRoutes } from './routes/events.ts';
 import { pageRoutes } from './routes/pages.ts';
-import { playbackRoutes } from './routes/playback.ts';
+import { installationProblem, playbackRoutes } from './routes/playback.ts';
 import { ScenarioStore } from './scenarios.ts';
 import { BackendState } from './state.ts';
 import { serveApp } from './static_files.ts';
@@ -32,6 +33,8 @@ export interface Backend {
   state: BackendState;
   scenarios: ScenarioStore;
   log: RequestLog;
+  /** Grants and the delivery hosts' scenarios, shared with the HTTPS delivery hosts. */
+  delivery: DeliveryState;
 }
 
 export function buildBackend(options: BackendOptions): Backend {
@@ -40,7 +43,8 @@ export function buildBackend(options: BackendOptions): Backend {
   const state = new BackendState(options.zone);
   const scenarios = new ScenarioStore();
   const log = new RequestLog();
-  const parts = { state, scenarios, log };
+  const delivery = new DeliveryState();
+  const parts = { state, scenarios, log, delivery };
 
   // JSON bodies: an empty body is no body (axios sends the JSON content type on bodiless POSTs).
   app.removeContentTypeParser('application/json');
@@ -82,6 +86,12 @@ export function buildBackend(options: BackendOptions): Backend {
       configRoutes(api, state);
       authRoutes(api, state);
       playbackRoutes(api, state);
+      grantRoutes(api, {
+        state: delivery,
+        streamHost: process.env.KOVRA_STREAM_HOST || 'stream.kovra.test',
+        secondHost: 'other.kovra.test',
+        installationProblem: (request) => installationProblem(request, state),
+      });
       catalogueRoutes(api, state);
       eventRoutes(api, state);
       accountRoutes(api, state);
@@ -92,7 +102,10 @@ export function buildBackend(options: BackendOptions): Backend {
   app.get('/health', async () => ({ status: 'ok' }));
   mediaRoutes(app);
   pageRoutes(app);
-  if (options.testApi) controlRoutes(app, parts);
+  if (options.testApi) {
+    controlRoutes(app, parts);
+    playbackTestRoutes(app, delivery);
+  }
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
@@ -109,5 +122,5 @@ export function buildBackend(options: BackendOptions): Backend {
     return serveApp(options.distDir, request, reply);
   });
 
-  return { app, state, scenarios, log };
+  return { app, state, scenarios, log, delivery };
 }

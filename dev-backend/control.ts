@@ -67,6 +67,8 @@ export interface ControlParts {
   state: BackendState;
   scenarios: ScenarioStore;
   log: RequestLog;
+  /** The playback grants' scenarios, reset with everything else. */
+  delivery?: { reset(): void };
 }
 
 /** Request log and scenarios for every API request. */
@@ -103,6 +105,7 @@ export function controlRoutes(app: FastifyInstance, parts: ControlParts): void {
 
   app.post('/__test/reset', async () => {
     state.reset();
+    parts.delivery?.reset();
     scenarios.clear();
     log.clear();
     return { ok: true };

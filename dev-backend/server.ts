@@ -3,6 +3,7 @@
 // The port also comes from KOVRA_PORT (default 8787); KOVRA_TEST_API=1 is the same as --test;
 // KOVRA_FIXTURE_TZ names the time zone of the fixture calendar (default: this machine's).
 import { fileURLToPath } from 'node:url';
+import { startDeliveryHosts } from './delivery/index.ts';
 import { buildBackend } from './app.ts';
 
 const major = Number(process.versions.node.split('.')[0]);
@@ -53,7 +54,22 @@ function parseArgs(argv: string[]): Cli {
 
 const cli = parseArgs(process.argv.slice(2));
 const zone = process.env.KOVRA_FIXTURE_TZ || Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
-const { app } = buildBackend({ testApi: cli.testApi, distDir: cli.distDir, zone, accessLog: !cli.quiet });
+const { app, delivery } = buildBackend({
+  testApi: cli.testApi,
+  distDir: cli.distDir,
+  zone,
+  accessLog: !cli.quiet,
+});
+// The HTTPS stream-delivery hosts named by the grants (browsers map the names here with --host-resolver-rules).
+const deliveryHosts = await startDeliveryHosts({
+  port: Number(process.env.KOVRA_DELIVERY_PORT || 8443),
+  secondPort: Number(process.env.KOVRA_SECOND_DELIVERY_PORT || 8444),
+  streamHost: process.env.KOVRA_STREAM_HOST || 'stream.kovra.test',
+  state: delivery,
+});
+app.addHook('onClose', async () => {
+  await deliveryHosts.close();
+});
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {

@@ -93,7 +93,6 @@ describe('play requests', () => {
   it.each([
     ['an unregistered device', false, KEY, 403, 'installation_required'],
     ['a registered device with the wrong key', true, OTHER_KEY, 403, 'installation_invalid'],
-    ['a registered device (playback itself comes later)', true, KEY, 501, 'not_implemented'],
   ])('answer %s', async (_name, registered, key, status, code) => {
     const b = testBackend();
     if (registered) await registerInstallation(b, { device_uuid: UUID, installation_key: KEY });

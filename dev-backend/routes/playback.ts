@@ -64,12 +64,6 @@ export function installationProblem(
   return undefined;
 }
 
-async function playStub(request: FastifyRequest, reply: FastifyReply, state: BackendState) {
-  const problem = installationProblem(request, state);
-  if (problem) return apiError(reply, problem.status, problem.message, problem.code);
-  return apiError(reply, 501, 'التشغيل غير متاح بعد على خادم التطوير', 'not_implemented');
-}
-
 export function playbackRoutes(app: FastifyInstance, state: BackendState): void {
   app.post('/playback/installations', async (request, reply) => {
     const identity = identityOf(request.body);
@@ -94,9 +88,6 @@ export function playbackRoutes(app: FastifyInstance, state: BackendState): void 
       .send({ data: { device_uuid: identity.deviceUuid, registered: true } });
   });
 
-  app.post('/channels/:id/play', (request, reply) => playStub(request, reply, state));
-  app.post('/events/:id/play', (request, reply) => playStub(request, reply, state));
-  app.post('/playback/renew', (request, reply) => playStub(request, reply, state));
 
   app.post('/push/installations', async (request, reply) => {
     const identity = identityOf(request.body);

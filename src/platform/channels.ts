@@ -6,9 +6,10 @@ import {
   capacitorChannel,
   type MethodChannel,
 } from './method_channel';
+import { createSharedHlsHost } from './shared_hls_host';
 
 // The page's channels: the Android host's plugins in the app, the in-browser hosts elsewhere.
-// Only "dovedor/device" has a browser host so far; the others answer "not implemented".
+// "dovedor/device" and "dovedor/shared_hls" have browser hosts so far; the others answer "not implemented".
 
 let registry: BrowserHostRegistry | undefined;
 const channels = new Map<ChannelName, MethodChannel>();
@@ -18,6 +19,7 @@ export function browserHosts(): BrowserHostRegistry {
   if (!registry) {
     registry = new BrowserHostRegistry();
     if (typeof document !== 'undefined') registry.register('dovedor/device', createDeviceHost());
+    registry.register('dovedor/shared_hls', createSharedHlsHost());
   }
   return registry;
 }

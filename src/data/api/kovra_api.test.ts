@@ -81,9 +81,9 @@ describe('requests', () => {
       '/events/5/play',
     );
     answerAll({ status: 200 }, '/playback/installations', '/channels/8/play', '/playback/renew');
-    expect(await h.api.playEvent(5)).toEqual({ url: 'https://cdn.example/x.m3u8', session_id: 's2' });
+    expect(await h.api.playEvent(5)).toMatchObject({ url: 'https://cdn.example/x.m3u8', sessionId: 's2' });
     await h.api.playChannel(8, 3);
-    expect(await h.api.renewPlayback('s2', 4)).toEqual({});
+    expect(await h.api.renewPlayback('s2', 4)).toMatchObject({ type: 'error', url: undefined });
     await h.api.renewPlayback('s3');
     const posts = h.stub.seen.filter((r) => !r.path.endsWith('/installations'));
     expect(posts.map((r) => [r.path, JSON.stringify(r.body)])).toEqual([

@@ -10,6 +10,7 @@ import { EventsPage, MatchEvent } from '../models/event';
 import type { FavoriteItem, FavoriteToggleResult, FavoriteType } from '../models/favorite';
 import type { HomeFeed } from '../models/home_feed';
 import { Paginated } from '../models/paginated';
+import { PlaybackGrant } from '../models/playback_grant';
 import { SearchResults } from '../models/search_results';
 import { Team } from '../models/team';
 import { AppUser, AuthSession } from '../models/user';
@@ -95,17 +96,16 @@ export class KovraApi {
     return MatchEvent.fromJson(dataObject(response.data));
   }
 
-  /** The raw grant answer; the playback layer reads it. */
-  playEvent(id: PathId, qualityId?: number): Promise<JsonObject> {
-    return this._playback(`/events/${idSegment(id)}/play`, qualityId);
+  async playEvent(id: PathId, qualityId?: number): Promise<PlaybackGrant> {
+    return PlaybackGrant.fromJson(await this._playback(`/events/${idSegment(id)}/play`, qualityId));
   }
 
-  playChannel(id: PathId, qualityId?: number): Promise<JsonObject> {
-    return this._playback(`/channels/${idSegment(id)}/play`, qualityId);
+  async playChannel(id: PathId, qualityId?: number): Promise<PlaybackGrant> {
+    return PlaybackGrant.fromJson(await this._playback(`/channels/${idSegment(id)}/play`, qualityId));
   }
 
-  renewPlayback(sessionId: string, qualityId?: number): Promise<JsonObject> {
-    return this._playback('/playback/renew', qualityId, { sessionId });
+  async renewPlayback(sessionId: string, qualityId?: number): Promise<PlaybackGrant> {
+    return PlaybackGrant.fromJson(await this._playback('/playback/renew', qualityId, { sessionId }));
   }
 
   /** Channels that pass the content filter; one unreadable channel fails the list. */

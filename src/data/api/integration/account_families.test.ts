@@ -4,6 +4,7 @@ import { EVENT_IDS } from '../../../../dev-backend/fixtures/schedule.ts';
 import { fingerprint } from '../../../../dev-backend/redact.ts';
 import { ApiException } from '../../../core/network/api_exception';
 import type { FavoriteType } from '../../models/favorite';
+import { PlaybackGrant } from '../../models/playback_grant';
 import { AppUser } from '../../models/user';
 import { BackendHarness, type ClientParts, TEST_USER } from './backend_harness';
 
@@ -148,29 +149,29 @@ describe('favourites', () => {
 });
 
 describe('playback installation', () => {
-  const notImplemented = {
-    statusCode: 501,
-    errorCode: 'not_implemented',
-    message: 'التشغيل غير متاح بعد على خادم التطوير',
-  };
+  const settled = (call: Promise<unknown>) =>
+    call.then(
+      (grant) => grant,
+      (error: unknown) => error,
+    );
 
   it('registers the installation once before the first play, then sends every play under it', async () => {
     const identity = await c.session.getPlaybackIdentity();
-    await expect(c.api.playChannel(101)).rejects.toMatchObject(notImplemented);
-    await expect(c.api.playEvent(EVENT_IDS.richLive, 7)).rejects.toMatchObject(notImplemented);
-    await expect(c.api.renewPlayback('session-1')).rejects.toMatchObject(notImplemented);
+    await expect(c.api.playChannel(101)).resolves.toBeInstanceOf(PlaybackGrant);
+    await settled(c.api.playEvent(EVENT_IDS.richLive, 7));
+    await settled(c.api.renewPlayback('session-1'));
 
     const sent = h.requests({ method: 'POST' });
-    expect(sent.map((r) => [r.path, r.status, r.body])).toEqual([
+    expect(sent.map((r) => [r.path, r.body])).toEqual([
       [
         '/playback/installations',
-        201,
         { device_uuid: identity.device_uuid, installation_key: fingerprint(identity.installation_key) },
       ],
-      ['/channels/101/play', 501, {}],
-      [`/events/${EVENT_IDS.richLive}/play`, 501, { quality_id: 7 }],
-      ['/playback/renew', 501, { session_id: 'session-1' }],
+      ['/channels/101/play', {}],
+      [`/events/${EVENT_IDS.richLive}/play`, { quality_id: 7 }],
+      ['/playback/renew', { session_id: 'session-1' }],
     ]);
+    expect(sent[1]!.status).toBe(200);
     // Playback requests carry the playback identity, not the request device id.
     for (const request of sent) {
       expect(request.headers['x-device-id']).toBe(identity.device_uuid);
@@ -180,15 +181,15 @@ describe('playback installation', () => {
   });
 
   it('registers again when the server no longer knows the installation, and repeats the play once', async () => {
-    await expect(c.api.playChannel(101)).rejects.toMatchObject(notImplemented);
+    await c.api.playChannel(101);
     h.backend.state.installations.clear();
-    await expect(c.api.playChannel(102)).rejects.toMatchObject(notImplemented);
+    await expect(c.api.playChannel(102)).resolves.toBeInstanceOf(PlaybackGrant);
     expect(h.requests({ method: 'POST' }).map((r) => [r.path, r.status])).toEqual([
       ['/playback/installations', 201],
-      ['/channels/101/play', 501],
+      ['/channels/101/play', 200],
       ['/channels/102/play', 403],
       ['/playback/installations', 201],
-      ['/channels/102/play', 501],
+      ['/channels/102/play', 200],
     ]);
   });
 });

@@ -1,0 +1,140 @@
+// The playback core against the development backend's HTTPS delivery host: the signed hand-over, renewal
+// without reopening, refusals, codec failures and recovery after every header was revoked.
+import { expect, test } from '@playwright/test';
+import {
+  currentTime,
+  Delivery,
+  expectFramesAdvance,
+  grantTimestamp,
+  openPlayer,
+  phase,
+  SIGNED_NAMES,
+} from './playback_support.ts';
+
+let delivery: Delivery;
+
+test.beforeEach(async ({ request }) => {
+  delivery = new Delivery(request);
+  await delivery.reset();
+});
+
+test.afterEach(async () => {
+  // Whatever the test did, the second host never saw a signed header.
+  const leaks = (await delivery.log()).filter((e) => e.host === 'second' && e.kovraHeaders.length > 0);
+  expect(leaks).toEqual([]);
+});
+
+test('plays a channel: the master comes first with valid headers, frames advance', async ({ page }) => {
+  await openPlayer(page, 'channel=101');
+  await expect(phase(page)).toHaveText('playing');
+  await expectFramesAdvance(page);
+  const gets = await delivery.gets();
+  expect(gets[0]).toMatchObject({ path: '/hls/test_ch1/master.m3u8', verdict: 'ok', status: 200 });
+  expect([...(gets[0]?.kovraHeaders ?? [])].sort()).toEqual(SIGNED_NAMES);
+  expect(gets.every((e) => e.verdict === 'ok')).toBe(true);
+  expect(gets.some((e) => e.path.endsWith('.ts'))).toBe(true);
+  // The playlist lists every fifth segment on the second host, under the same path.
+  await expect
+    .poll(async () => (await delivery.gets('second')).length, { timeout: 15_000 })
+    .toBeGreaterThan(0);
+});
+
+test('a renewal hands over fresh headers without reopening the stream', async ({ page }) => {
+  test.setTimeout(45_000);
+  await openPlayer(page, 'channel=101');
+  await expect(phase(page)).toHaveText('playing');
+  await expectFramesAdvance(page);
+  const before = await grantTimestamp(page);
+  await page.evaluate(() => window.kovraPlayback?.renewNow());
+  const after = await grantTimestamp(page);
+  expect(after).not.toBe(before);
+  const renewedAt = Math.max(...(await delivery.log()).map((e) => e.seq));
+
+  // Across the revocation of the old pair (2 s after the renewal) and a few playlist reloads.
+  const times: number[] = [];
+  for (let i = 0; i < 24; i++) {
+    times.push(await currentTime(page));
+    await page.waitForTimeout(250);
+  }
+  const steps = times.slice(1).map((t, i) => t - (times[i] as number));
+  expect(Math.min(...steps), `currentTime ${times.join(' ')}`).toBeGreaterThanOrEqual(0);
+  expect(Math.max(...steps)).toBeLessThan(1);
+  expect(times.at(-1)! - times[0]!).toBeGreaterThan(4);
+
+  const gets = await delivery.gets();
+  expect(gets.filter((e) => e.path.endsWith('master.m3u8'))).toHaveLength(1);
+  expect(gets.filter((e) => e.verdict !== 'ok')).toEqual([]);
+  const later = gets.filter((e) => e.seq > renewedAt + 6);
+  expect(later.length).toBeGreaterThan(0);
+  expect(later.every((e) => e.timestamp === after)).toBe(true);
+  expect(await page.evaluate(() => window.kovraPlayback?.counts)).toMatchObject({ loadstart: 1, opens: 1 });
+});
+
+test('a renewal to a new address reopens the stream there', async ({ page }) => {
+  await delivery.scenario({ renew: 'new_url' });
+  await openPlayer(page, 'channel=101');
+  await expect(phase(page)).toHaveText('playing');
+  await page.evaluate(() => window.kovraPlayback?.renewNow());
+  await expectFramesAdvance(page);
+  const gets = await delivery.gets();
+  const moved = gets.findIndex((e) => e.path === '/hls/test_ch1b/master.m3u8');
+  expect(moved).toBeGreaterThan(0);
+  // Requests already in flight may still finish; nothing new asks for the old scope.
+  await page.waitForTimeout(2500);
+  const tail = (await delivery.gets()).slice(moved + 3);
+  expect(tail.filter((e) => e.path.startsWith('/hls/test_ch1/'))).toEqual([]);
+});
+
+test('an unsafe grant fails without retry and makes no delivery request', async ({ page }) => {
+  await delivery.scenario({ headerFault: 'uppercase_viewer' });
+  await openPlayer(page, 'channel=101');
+  await expect(phase(page)).toHaveText('failed');
+  await expect(page.getByTestId('player-message')).toHaveText('تعذر تشغيل البث.');
+  await expect(page.getByTestId('player-retry')).toBeHidden();
+  await page.waitForTimeout(500);
+  expect(await delivery.log()).toEqual([]);
+});
+
+test('a stream declaring HEVC gives the codec message without retry', async ({ page }) => {
+  await delivery.scenario({ streams: { 'channel:103': 'test_hevc' } });
+  await openPlayer(page, 'channel=103');
+  await expect(page.getByTestId('player-message')).toHaveText('هذا الجهاز لا يدعم ترميز البث.');
+  await expect(phase(page)).toHaveText('failed');
+  await expect(page.getByTestId('player-retry')).toBeHidden();
+});
+
+test('after every header is revoked the player renews and plays again', async ({ page }) => {
+  test.setTimeout(60_000);
+  await openPlayer(page, 'channel=101');
+  await expect(phase(page)).toHaveText('playing');
+  await expectFramesAdvance(page);
+  const before = await grantTimestamp(page);
+  await delivery.revokeAll();
+  await expect
+    .poll(() => page.evaluate(() => window.kovraPlayback?.counts.engineErrors), { timeout: 30_000 })
+    .toBeGreaterThan(0);
+  await expect.poll(() => grantTimestamp(page), { timeout: 10_000 }).not.toBe(before);
+  await expect(phase(page)).toHaveText('playing');
+  await expectFramesAdvance(page);
+  const gets = await delivery.gets();
+  expect(gets.some((e) => e.verdict === 'revoked')).toBe(true);
+  expect(gets.at(-1)?.verdict).toBe('ok');
+});
+
+test('a redirect of a signed request is never followed', async ({ page }) => {
+  await delivery.scenario({ streams: { 'channel:104': 'test_redirect' } });
+  await openPlayer(page, 'channel=104');
+  await expect.poll(async () => (await delivery.gets()).some((e) => e.verdict === 'redirect')).toBe(true);
+  await page.waitForTimeout(1000);
+  expect((await delivery.log()).filter((e) => e.host === 'second')).toEqual([]);
+});
+
+test('a worker-query grant opens its address unchanged, with no signed header', async ({ page }) => {
+  await delivery.scenario({ protocol: 'worker-query-v1' });
+  await openPlayer(page, 'channel=101');
+  await expect(phase(page)).toHaveText('playing');
+  await expectFramesAdvance(page);
+  const gets = await delivery.gets();
+  expect(gets[0]?.path).toBe('/open/test_ch1/master.m3u8');
+  expect(gets.every((e) => e.kovraHeaders.length === 0 && e.verdict === 'open')).toBe(true);
+});
