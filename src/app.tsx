@@ -5,8 +5,9 @@ import '@fontsource/cairo/700.css';
 import '@fontsource/cairo/800.css';
 import './core/theme/palette.css';
 import './app.css';
-import { type ComponentType, lazy, type ReactNode, useLayoutEffect, useMemo } from 'react';
+import { type ComponentType, lazy, type ReactNode, Suspense, useLayoutEffect, useMemo } from 'react';
 import { AndroidTelevision } from './core/adaptive/android_television';
+import { publicLinksProvider } from './core/config/public_pages';
 import type { Container } from './core/providers/container';
 import { useContainer, useWatch } from './core/providers/hooks';
 import { bootstrapProvider } from './core/providers/providers';
@@ -17,7 +18,7 @@ import { ThemeScope } from './core/theme/theme_scope';
 import { ConnectionStatusBanner } from './core/widgets/connection_status_banner';
 import { HomeScreen } from './features/home/home_screen';
 import { MainShell } from './features/shell/main_shell';
-import type { DrawerContent } from './features/shell/shell_scaffold';
+import type { DrawerContent, DrawerContentProps } from './features/shell/shell_scaffold';
 import { appRouterProvider } from './routing/app_router';
 import { OverlayLayer } from './routing/overlay';
 import { RouteErrorPage } from './routing/route_error_page';
@@ -63,7 +64,26 @@ export const defaultWrappers: AppWrappers = {
   UpdateGate: PassThrough,
 };
 
-export const defaultShellServices: ShellServices = {};
+// The drawer loads with its first opening; until then the shell shows the empty panel.
+const LazyMoreDrawer = lazy(async () => ({
+  default: (await import('./features/more/more_drawer')).MoreDrawer,
+}));
+
+function AccountDrawer(props: DrawerContentProps) {
+  return (
+    <Suspense fallback={null}>
+      <LazyMoreDrawer {...props} />
+    </Suspense>
+  );
+}
+
+export const defaultShellServices: ShellServices = {
+  drawer: AccountDrawer,
+  // Each opening loads the public pages' and social links' configuration afresh.
+  onDrawerOpened: (container) => {
+    void container.invalidate(publicLinksProvider).catch(() => undefined);
+  },
+};
 
 /** 1,400 ms shortest splash; 8 s longest wait for the configuration and the update information. */
 export const SPLASH_MIN_SHOW_MS = 1_400;

@@ -49,14 +49,48 @@ describe('device host', () => {
     expect(readTelevisionSwitch(search, storage)).toBe(expected);
   });
 
-  it('answers isTelevision and pipSupported from the page, and lacks openPublicPage', async () => {
+  it('answers isTelevision and pipSupported from the page, and lacks other methods', async () => {
     const channel = deviceChannel(true);
     expect(await channel.invoke('isTelevision')).toBe(true);
     expect(await channel.invoke('pipSupported')).toBe(false);
     setPipEnabled(true);
     expect(await channel.invoke('pipSupported')).toBe(true);
-    await expect(channel.invoke('openPublicPage', { url: 'https://x' })).rejects.toBeInstanceOf(
-      MethodNotImplementedError,
+    await expect(channel.invoke('vibrate')).rejects.toBeInstanceOf(MethodNotImplementedError);
+  });
+
+  it.each([
+    ['https://kovra.test/privacy', { opener: {} }, true, true],
+    // A blocked pop-up.
+    ['https://kovra.test/privacy', null, false, true],
+    ['http://kovra.test/privacy', { opener: {} }, false, false],
+    ['javascript:alert(1)', { opener: {} }, false, false],
+    ['https:///privacy', { opener: {} }, false, false],
+    [42, { opener: {} }, false, false],
+  ])('openPublicPage %j with the browser giving %j answers %s', async (url, tab, expected, asked) => {
+    const open = vi.fn((_url: string, _target: string) => tab as unknown as Window | null);
+    const registry = new BrowserHostRegistry();
+    registry.register('dovedor/device', createDeviceHost({ document, isTelevision: false, open }));
+    const channel = registry.channel('dovedor/device');
+    expect(await channel.invoke('openPublicPage', { url })).toBe(expected);
+    expect(open).toHaveBeenCalledTimes(asked ? 1 : 0);
+    if (asked) expect(open).toHaveBeenCalledWith(url, '_blank');
+    // The new tab cannot reach back into the app.
+    if (expected) expect(tab?.opener).toBeNull();
+  });
+
+  it('answers false when the page cannot open windows or opening throws', async () => {
+    const registry = new BrowserHostRegistry();
+    registry.register('dovedor/device', createDeviceHost({ document, isTelevision: false }));
+    expect(await registry.channel('dovedor/device').invoke('openPublicPage', { url: 'https://a.test' })).toBe(
+      false,
+    );
+    const throwing = new BrowserHostRegistry();
+    const open = () => {
+      throw new DOMException('blocked', 'SecurityError');
+    };
+    throwing.register('dovedor/device', createDeviceHost({ document, isTelevision: false, open }));
+    expect(await throwing.channel('dovedor/device').invoke('openPublicPage', { url: 'https://a.test' })).toBe(
+      false,
     );
   });
 

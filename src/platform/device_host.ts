@@ -1,7 +1,8 @@
 import { type IncomingSender, type MethodChannelHost, MethodNotImplementedError } from './method_channel';
 
-// The in-browser host of "dovedor/device": what a browser can do itself (Picture-in-Picture) is
-// real; "isTelevision" answers a development switch so television layouts can be exercised here.
+// The in-browser host of "dovedor/device": what a browser can do itself (Picture-in-Picture, opening a
+// public page in a new tab) is real; "isTelevision" answers a development switch so television layouts can be
+// exercised here.
 
 export const TELEVISION_SWITCH_PARAM = 'tv';
 export const TELEVISION_SWITCH_KEY = 'kovra.dev.television';
@@ -28,6 +29,8 @@ export interface DeviceHostEnvironment {
   document: Document;
   /** Read once, when the host is made (at start-up). */
   isTelevision: boolean;
+  /** `window.open`; absent where the page cannot open windows. */
+  open?: (url: string, target: string) => Window | null;
 }
 
 export function browserDeviceEnvironment(): DeviceHostEnvironment {
@@ -37,7 +40,11 @@ export function browserDeviceEnvironment(): DeviceHostEnvironment {
   } catch {
     storage = null;
   }
-  return { document, isTelevision: readTelevisionSwitch(globalThis.location?.search ?? '', storage) };
+  return {
+    document,
+    isTelevision: readTelevisionSwitch(globalThis.location?.search ?? '', storage),
+    open: typeof window === 'undefined' ? undefined : (url, target) => window.open(url, target),
+  };
 }
 
 export function createDeviceHost(env: DeviceHostEnvironment = browserDeviceEnvironment()): MethodChannelHost {
@@ -47,7 +54,7 @@ export function createDeviceHost(env: DeviceHostEnvironment = browserDeviceEnvir
     pipVideo?.isConnected ? pipVideo : doc.querySelector('video');
 
   return {
-    call(method) {
+    call(method, args) {
       switch (method) {
         case 'isTelevision':
           return env.isTelevision;
@@ -55,6 +62,8 @@ export function createDeviceHost(env: DeviceHostEnvironment = browserDeviceEnvir
           return doc.pictureInPictureEnabled === true;
         case 'enterPip':
           return enterPip(doc, currentVideo());
+        case 'openPublicPage':
+          return openPublicPage(env.open, args?.url);
         default:
           throw new MethodNotImplementedError('dovedor/device', method);
       }
@@ -81,4 +90,27 @@ async function enterPip(doc: Document, video: HTMLVideoElement | null): Promise<
     // Refused (no user gesture, video not ready, disablePictureInPicture): the host cannot.
     return false;
   }
+}
+
+/**
+ * Opens the page in a new tab; true only when the browser opened one. Not through the "noopener" feature:
+ * with it `window.open` answers null whether or not the tab opened (a blocked pop-up would pass for success),
+ * so the new tab's link back to this page is cut right after opening instead, before its document can run.
+ */
+function openPublicPage(open: DeviceHostEnvironment['open'], url: unknown): boolean {
+  // The app sends only checked https addresses; anything else (a "javascript:" address above all) is refused.
+  if (open === undefined || typeof url !== 'string' || !/^https:\/\/[^/?#]/i.test(url)) return false;
+  let opened: Window | null;
+  try {
+    opened = open(url, '_blank');
+  } catch {
+    return false;
+  }
+  if (opened === null) return false;
+  try {
+    opened.opener = null;
+  } catch {
+    // Already cut by the browser.
+  }
+  return true;
 }

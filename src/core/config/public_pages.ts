@@ -2,10 +2,10 @@ import { useEffect, useMemo, useRef } from 'react';
 import { AppConfig } from '../../data/models/app_config';
 import { methodChannel } from '../../platform/channels';
 import { type SnackBarApi, useSnackBar } from '../../routing/overlay';
+import { effectivePort, splitRawUri } from '../network/raw_uri';
 import { autoDisposeAsyncProvider, provider, type Watchable } from '../providers/container';
 import { useContainer } from '../providers/hooks';
 import { kovraApiProvider } from '../providers/providers';
-import { effectivePort, splitRawUri } from '../network/raw_uri';
 import { settings } from './settings';
 
 // The service's public web pages and the advertising-privacy choices. Pages open outside the app, through
@@ -153,7 +153,9 @@ export const PublicPages = {
       if ((await sdks.privacyOptionsRequirement()) === 'required') {
         const { error } = await sdks.showPrivacyOptionsForm();
         if (error !== undefined && context.isMounted()) {
-          context.snackBar.show(publicPageTexts.privacyOptionsFailed, { durationMs: PRIVACY_OPTIONS_SNACK_MS });
+          context.snackBar.show(publicPageTexts.privacyOptionsFailed, {
+            durationMs: PRIVACY_OPTIONS_SNACK_MS,
+          });
         }
         return;
       }
