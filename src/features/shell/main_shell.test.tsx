@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AndroidTelevision } from '../../core/adaptive/android_television';
 import { Container } from '../../core/providers/container';
@@ -18,7 +19,23 @@ vi.mock('../../core/presentation_mode', async (importOriginal) => ({
 
 const page = (name: string) => () => <p data-testid={`content-${name}`}>{name}</p>;
 
-function setup({ size = [412, 915], television = false, statisticsOnly = false, initial = '/home' } = {}) {
+/** A tab page with state of its own: the clicks it has counted. */
+function Counter() {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" data-testid="counter" onClick={() => setCount(count + 1)}>
+      {`count ${count}`}
+    </button>
+  );
+}
+
+function setup({
+  size = [412, 915],
+  television = false,
+  statisticsOnly = false,
+  initial = '/home',
+  competitions = page('competitions'),
+} = {}) {
   vi.spyOn(AndroidTelevision, 'isTelevision', 'get').mockReturnValue(television);
   act(() => setWindow(size[0]!, size[1]!));
   const container = new Container();
@@ -38,7 +55,7 @@ function setup({ size = [412, 915], television = false, statisticsOnly = false, 
       home: page('home'),
       matches: page('matches'),
       channels: page('channels'),
-      competitions: page('competitions'),
+      competitions,
     },
     pages: new Proxy({} as RouteViews['pages'], { get: (_, name) => page(String(name)) }),
     error: () => null,
@@ -91,6 +108,26 @@ describe('MainShell forms', () => {
     expect(screen.getByTestId('shell-tablet')).toBeTruthy();
     expect(router.state.currentBranch).toBe(3);
     expect(screen.getByTestId('content-competitions')).toBeTruthy();
+  });
+
+  it('keeps the tab pages themselves (state and DOM) through every change of form', () => {
+    setup({ initial: '/competitions', competitions: Counter });
+    const counter = screen.getByTestId('counter');
+    fireEvent.click(counter);
+    fireEvent.click(counter);
+    for (const [width, height, form] of [
+      [1024, 768, 'shell-tablet'],
+      [3840, 2160, 'shell-tv'],
+      [412, 915, 'shell-phone'],
+    ] as const) {
+      act(() => setWindow(width, height));
+      expect(screen.getByTestId(form)).toBeTruthy();
+      expect(screen.getByTestId('counter')).toBe(counter);
+      expect(counter.textContent).toBe('count 2');
+      // The television form has no drawer, so nothing may open one.
+      expect(ShellKeys.phoneScaffold.current === null).toBe(form === 'shell-tv');
+      expect(screen.queryAllByTestId('shell-drawer')).toHaveLength(form === 'shell-tv' ? 0 : 1);
+    }
   });
 });
 

@@ -11,7 +11,7 @@ import { ShellKeys } from './shell_keys';
 import { type DrawerContent, ShellScaffold } from './shell_scaffold';
 import { clampBranch } from './shell_tabs';
 import { TabletRail } from './tablet_rail';
-import { TvShell } from './tv_shell';
+import { TvTopBar } from './tv_shell';
 
 export interface MainShellProps {
   navigationShell: NavigationShell;
@@ -34,35 +34,6 @@ export function MainShell({ navigationShell, drawer, onDrawerOpened, onFirstFram
 
   // Switching keeps a tab where it was left.
   const select = (branch: BranchIndex) => navigationShell.goBranch(branch);
-
-  if (display.displayClass === AppDisplayClass.tv) {
-    return (
-      <TvShell
-        channelsVisible={channelsVisible}
-        currentIndex={currentIndex}
-        navigationShell={navigationShell}
-        onSelect={select}
-        onPush={(location) => router.push(location)}
-      />
-    );
-  }
-
-  if (display.displayClass === AppDisplayClass.tablet) {
-    return (
-      <ShellScaffold drawer={drawer} onDrawerOpened={onDrawerOpened}>
-        <div className={styles.tablet} data-testid="shell-tablet">
-          <TabletRail currentIndex={currentIndex} channelsVisible={channelsVisible} onSelect={select} />
-          <div className={styles.divider} />
-          <div className={styles.tabletContent}>
-            <div className={styles.centred} style={{ maxInlineSize: display.contentMaxWidth }}>
-              {navigationShell.view}
-            </div>
-          </div>
-        </div>
-      </ShellScaffold>
-    );
-  }
-
   const onSlot = (slot: number) => {
     if (slot === MORE_SLOT) {
       ShellKeys.phoneScaffold.current?.openDrawer();
@@ -72,11 +43,41 @@ export function MainShell({ navigationShell, drawer, onDrawerOpened, onFirstFram
     // The current slot returns its tab to its first page; another shows its tab where it was left.
     navigationShell.goBranch(branch, { initialLocation: branch === currentIndex });
   };
+
+  const form = display.displayClass;
+  const tv = form === AppDisplayClass.tv;
+  const tablet = form === AppDisplayClass.tablet;
+  // One tree for the three forms: only the bars around the content change, so a window that changes form
+  // (a rotation, a fold, a split screen) keeps every tab's state, DOM and scroll. Each slot keeps its place.
   return (
-    <ShellScaffold drawer={drawer} onDrawerOpened={onDrawerOpened}>
-      <div className={styles.phone} data-testid="shell-phone">
-        <div className={styles.phoneContent}>{navigationShell.view}</div>
-        <PhoneBottomNav currentIndex={currentIndex} onTap={onSlot} channelsVisible={channelsVisible} />
+    <ShellScaffold drawer={drawer} onDrawerOpened={onDrawerOpened} withDrawer={!tv}>
+      <div className={styles[form]} data-testid={`shell-${form}`}>
+        {tv ? (
+          <TvTopBar
+            channelsVisible={channelsVisible}
+            currentIndex={currentIndex}
+            onSelect={select}
+            onPush={(location) => router.push(location)}
+          />
+        ) : tablet ? (
+          <TabletRail currentIndex={currentIndex} channelsVisible={channelsVisible} onSelect={select} />
+        ) : null}
+        {tablet ? <div className={styles.divider} /> : null}
+        <div
+          className={tv ? styles.tvContent : tablet ? styles.tabletContent : styles.phoneContent}
+          data-focus-scope={tv ? 'tv-branch' : undefined}
+          data-focus-edge={tv ? 'parent' : undefined}
+        >
+          <div
+            className={tablet ? styles.centred : styles.fill}
+            style={tablet ? { maxInlineSize: display.contentMaxWidth } : undefined}
+          >
+            {navigationShell.view}
+          </div>
+        </div>
+        {form === AppDisplayClass.phone ? (
+          <PhoneBottomNav currentIndex={currentIndex} onTap={onSlot} channelsVisible={channelsVisible} />
+        ) : null}
       </div>
     </ShellScaffold>
   );

@@ -11,17 +11,20 @@ export interface DrawerContentProps {
 export type DrawerContent = ComponentType<DrawerContentProps>;
 
 /**
- * The phone and tablet shell's frame: its body and the drawer, which slides in from the reading start. It is
- * the frame `ShellKeys.phoneScaffold` names while it is shown.
+ * The shell's frame: its body and, on phones and tablets, the drawer, which slides in from the reading start.
+ * With the drawer it is the frame `ShellKeys.phoneScaffold` names while it is shown. The television form has
+ * no drawer but keeps the frame, so that the body is not rebuilt when the window changes form.
  */
 export function ShellScaffold({
   children,
   drawer: Drawer = DefaultDrawer,
   onDrawerOpened,
+  withDrawer = true,
 }: {
   children: ReactNode;
   drawer?: DrawerContent;
   onDrawerOpened?: () => void;
+  withDrawer?: boolean;
 }) {
   const router = useRouter();
   const [open, setOpenState] = useState(false);
@@ -38,6 +41,10 @@ export function ShellScaffold({
   }).current;
 
   useEffect(() => {
+    if (!withDrawer) {
+      setOpen(false);
+      return;
+    }
     const handle = {
       openDrawer: () => setOpen(true),
       closeDrawer: () => setOpen(false),
@@ -46,7 +53,7 @@ export function ShellScaffold({
     return () => {
       if (ShellKeys.phoneScaffold.current === handle) ShellKeys.phoneScaffold.current = null;
     };
-  }, [setOpen]);
+  }, [setOpen, withDrawer]);
 
   useEffect(() => {
     if (!open) return;
@@ -62,23 +69,27 @@ export function ShellScaffold({
   return (
     <div className={styles.scaffold}>
       {children}
-      <div className={styles.scrim} data-open={open || undefined} onClick={close} aria-hidden="true" />
-      <div
-        ref={panel}
-        className={styles.drawer}
-        data-open={open || undefined}
-        data-testid="shell-drawer"
-        role="dialog"
-        aria-modal="true"
-        aria-hidden={!open}
-        inert={!open}
-        tabIndex={-1}
-        onKeyDown={(event) => {
-          if (event.key === 'Escape') close();
-        }}
-      >
-        {open && <Drawer close={close} />}
-      </div>
+      {withDrawer && (
+        <>
+          <div className={styles.scrim} data-open={open || undefined} onClick={close} aria-hidden="true" />
+          <div
+            ref={panel}
+            className={styles.drawer}
+            data-open={open || undefined}
+            data-testid="shell-drawer"
+            role="dialog"
+            aria-modal="true"
+            aria-hidden={!open}
+            inert={!open}
+            tabIndex={-1}
+            onKeyDown={(event) => {
+              if (event.key === 'Escape') close();
+            }}
+          >
+            {open && <Drawer close={close} />}
+          </div>
+        </>
+      )}
     </div>
   );
 }
