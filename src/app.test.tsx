@@ -17,9 +17,12 @@ vi.mock('./core/presentation_mode', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   statisticsOnlyProvider: (await import('./features/shell/shell_test_support')).fakeStatisticsOnlyProvider,
 }));
-vi.mock('./core/providers/providers', async () => {
+vi.mock('./core/providers/providers', async (importOriginal) => {
   const { asyncProvider } = await import('./core/providers/container');
-  return { bootstrapProvider: asyncProvider(async () => ({ getBool: () => false })) };
+  return {
+    ...(await importOriginal<object>()),
+    bootstrapProvider: asyncProvider(async () => ({ getBool: () => false })),
+  };
 });
 vi.mock('./platform/preferences', async () => {
   const { FakePreferences } = await import('./platform/fakes');
