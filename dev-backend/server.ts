@@ -3,8 +3,8 @@
 // The port also comes from KOVRA_PORT (default 8787); KOVRA_TEST_API=1 is the same as --test;
 // KOVRA_FIXTURE_TZ names the time zone of the fixture calendar (default: this machine's).
 import { fileURLToPath } from 'node:url';
-import { startDeliveryHosts } from './delivery/index.ts';
 import { buildBackend } from './app.ts';
+import { startDeliveryHosts } from './delivery/index.ts';
 
 const major = Number(process.versions.node.split('.')[0]);
 if (major < 24) {

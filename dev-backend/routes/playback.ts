@@ -1,6 +1,6 @@
 // Playback installations (the device's playback identity), the play and renew stubs, push installations,
 // receipts, match reminders and the advert endpoints (answered as "no adverts").
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { apiError, isJsonObject, type Json, text } from '../http_util.ts';
 import { type BackendState, type InstallationRecord, sha256 } from '../state.ts';
 
@@ -87,7 +87,6 @@ export function playbackRoutes(app: FastifyInstance, state: BackendState): void 
       .code(result.created ? 201 : 200)
       .send({ data: { device_uuid: identity.deviceUuid, registered: true } });
   });
-
 
   app.post('/push/installations', async (request, reply) => {
     const identity = identityOf(request.body);
