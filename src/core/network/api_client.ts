@@ -6,7 +6,7 @@ import axios, {
 } from 'axios';
 import { apiBaseUrl, settings } from '../config/settings';
 import { isJsonObject, type JsonObject } from '../utils/json_read';
-import { ApiException, messages } from './api_exception';
+import { ApiException, messages, UnusableAnswerException } from './api_exception';
 import { replaceHttpAdapter } from './http_reconnect_io';
 
 declare module 'axios' {
@@ -230,7 +230,7 @@ export class ApiClient {
         this.rawClient.get<unknown>(path, { params: query, timeout: cacheFetchTimeoutMs }),
       );
       const body = acceptJsonText ? decodeJsonText(response.data) : response.data;
-      if (!isJsonObject(body)) throw new ApiException(messages.loadFailed);
+      if (!isJsonObject(body)) throw new UnusableAnswerException();
       return { ...body };
     };
     const data = await cache.get(fetch, key, owner, path, isOwnerCurrent ? { isOwnerCurrent } : undefined);

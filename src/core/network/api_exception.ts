@@ -27,6 +27,15 @@ export class ApiException extends Error {
   }
 }
 
+/** A cached read whose answer held no JSON object: "could not load", with no status. */
+export class UnusableAnswerException extends ApiException {
+  override name = 'UnusableAnswerException';
+
+  constructor() {
+    super('تعذر تحميل البيانات');
+  }
+}
+
 export const messages = {
   noConnection: 'لا يوجد اتصال بالإنترنت',
   unexpected: 'حدث خطأ غير متوقع',

@@ -1,5 +1,5 @@
 import { type ApiClient, decodeJsonText } from '../../core/network/api_client';
-import { ApiException, messages } from '../../core/network/api_exception';
+import { ApiException, messages, UnusableAnswerException } from '../../core/network/api_exception';
 import { isJsonObject } from '../../core/utils/json_read';
 import { HomeFeed } from '../models/home_feed';
 import { queryOf } from './request_parts';
@@ -39,15 +39,7 @@ export async function loadHome(
   throw new ApiException(messages.loadFailed);
 }
 
-/**
- * The cache's way of saying the answer held no object: a load failure with no status, code or network flag.
- * No server answer maps to it, so it is the unusable body of this attempt rather than a server refusal.
- */
+/** The cache's report that the answer held no object: the unusable body of this attempt, not a refusal. */
 function unusableAnswer(error: ApiException): boolean {
-  return (
-    error.message === messages.loadFailed &&
-    error.statusCode === undefined &&
-    error.errorCode === undefined &&
-    !error.isNetworkError
-  );
+  return error instanceof UnusableAnswerException;
 }
