@@ -133,6 +133,7 @@ async function measure(
     fetch: () => client.rawClient.get<JsonObject>(path, { params: query }),
     bareFetch: () => fetch(url).then((r) => r.json()),
   };
+  const entries = Object.entries(actions) as [keyof typeof actions, () => Promise<unknown>][];
   let storedAt = 0;
   const store = async () => {
     await handle.cache.refresh(() => client.get(path, query));
@@ -141,13 +142,12 @@ async function measure(
   const samples: ProbeSamples = { hit: [], clientHit: [], fetch: [], bareFetch: [], bytes: 0 };
   await store();
   // Warm-up: compiled code paths, the worker's pages and the keep-alive connection.
-  for (let i = 0; i < 10; i++) for (const action of Object.values(actions)) await action();
+  for (let i = 0; i < 10; i++) for (const [, action] of entries) await action();
   for (let i = 0; i < runs; i++) {
     if (performance.now() - storedAt > 5_000) await store();
-    for (const [name, action] of Object.entries(actions) as [
-      keyof typeof actions,
-      () => Promise<unknown>,
-    ][]) {
+    // Each run starts with the next kind, so that none always pays for following the others.
+    for (let k = 0; k < entries.length; k++) {
+      const [name, action] = entries[(i + k) % entries.length]!;
       const started = performance.now();
       await action();
       samples[name].push(performance.now() - started);

@@ -152,6 +152,9 @@ async function disconnect(connection: Connection): Promise<void> {
 }
 
 function prepare(db: Database): void {
+  // The pool admits one tab, so the file lock is held for the run: each read then skips a lock and unlock that
+  // cost more on OPFS than the read itself.
+  db.exec('PRAGMA locking_mode=EXCLUSIVE');
   db.exec(createTableSql);
   // At most 250 small rows: the check costs a few milliseconds and catches a damaged file at once.
   const verdict = db.selectValue('PRAGMA quick_check');
