@@ -2,6 +2,7 @@
 // small public pages, the built app with its single-page fallback, and (when enabled) the test control API.
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { API_PREFIX, apiPath, controlRoutes, installApiHooks } from './control.ts';
+import { ControlDocumentStore, controlDocumentTestRoutes } from './control_documents/index.ts';
 import { DeliveryState, grantRoutes, playbackTestRoutes } from './delivery/index.ts';
 import { BadQuery } from './http_util.ts';
 import { mediaRoutes } from './media.ts';
@@ -35,6 +36,8 @@ export interface Backend {
   log: RequestLog;
   /** Grants and the delivery hosts' scenarios, shared with the HTTPS delivery hosts. */
   delivery: DeliveryState;
+  /** Control documents per stream, served by the delivery host. */
+  controls: ControlDocumentStore;
 }
 
 export function buildBackend(options: BackendOptions): Backend {
@@ -44,7 +47,8 @@ export function buildBackend(options: BackendOptions): Backend {
   const scenarios = new ScenarioStore();
   const log = new RequestLog();
   const delivery = new DeliveryState();
-  const parts = { state, scenarios, log, delivery };
+  const controls = new ControlDocumentStore();
+  const parts = { state, scenarios, log, delivery, controls };
 
   // JSON bodies: an empty body is no body (axios sends the JSON content type on bodiless POSTs).
   app.removeContentTypeParser('application/json');
@@ -105,6 +109,7 @@ export function buildBackend(options: BackendOptions): Backend {
   if (options.testApi) {
     controlRoutes(app, parts);
     playbackTestRoutes(app, delivery);
+    app.register(controlDocumentTestRoutes, { store: controls });
   }
 
   app.setNotFoundHandler((request, reply) => {
@@ -122,5 +127,5 @@ export function buildBackend(options: BackendOptions): Backend {
     return serveApp(options.distDir, request, reply);
   });
 
-  return { app, state, scenarios, log, delivery };
+  return { app, state, scenarios, log, delivery, controls };
 }

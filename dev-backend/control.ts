@@ -69,6 +69,7 @@ export interface ControlParts {
   log: RequestLog;
   /** The playback grants' scenarios, reset with everything else. */
   delivery?: { reset(): void };
+  controls?: { reset(): void };
 }
 
 /** Request log and scenarios for every API request. */
@@ -106,6 +107,7 @@ export function controlRoutes(app: FastifyInstance, parts: ControlParts): void {
   app.post('/__test/reset', async () => {
     state.reset();
     parts.delivery?.reset();
+    parts.controls?.reset();
     scenarios.clear();
     log.clear();
     return { ok: true };

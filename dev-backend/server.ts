@@ -54,7 +54,7 @@ function parseArgs(argv: string[]): Cli {
 
 const cli = parseArgs(process.argv.slice(2));
 const zone = process.env.KOVRA_FIXTURE_TZ || Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
-const { app, delivery } = buildBackend({
+const { app, delivery, controls } = buildBackend({
   testApi: cli.testApi,
   distDir: cli.distDir,
   zone,
@@ -66,6 +66,7 @@ const deliveryHosts = await startDeliveryHosts({
   secondPort: Number(process.env.KOVRA_SECOND_DELIVERY_PORT || 8444),
   streamHost: process.env.KOVRA_STREAM_HOST || 'stream.kovra.test',
   state: delivery,
+  controls,
 });
 app.addHook('onClose', async () => {
   await deliveryHosts.close();

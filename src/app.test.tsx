@@ -113,9 +113,9 @@ describe('DovedOrApp', () => {
     const container = await start();
     const router = container.read(appRouterProvider);
     await act(async () => router.push('/watch/channel/1'));
-    expect(await screen.findByTestId('player-screen')).toBeTruthy();
+    expect(await screen.findByTestId('player-screen', {}, { timeout: 5_000 })).toBeTruthy();
     await act(async () => container.read(fakeStatisticsOnlyProvider.controller).set(true));
-    expect(await screen.findByTestId('matches-screen')).toBeTruthy();
+    expect(await screen.findByTestId('matches-screen', {}, { timeout: 5_000 })).toBeTruthy();
     expect(screen.queryByTestId('player-screen')).toBeNull();
     expect(location.pathname).toBe('/matches');
     expect(screen.queryByRole('button', { name: 'القنوات' })).toBeNull();

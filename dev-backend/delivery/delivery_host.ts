@@ -3,6 +3,7 @@
 // checks the five signed headers of every request under /hls/<scope>/ and answers 403 to a bad or revoked
 // pair; /open/<scope>/ serves the same streams unchecked (worker-query grants and the bare benchmark page).
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { type ControlDocumentStore, controlDeliveryRoutes } from '../control_documents/index.ts';
 import { selfSignedCertificate } from './certificate.ts';
 import { DeliveryState } from './delivery_state.ts';
 import { SIGNED_HEADER_NAMES } from './signing.ts';
@@ -19,6 +20,8 @@ export interface DeliveryHostOptions {
   /** Further names the certificate covers (the staging delivery host). */
   extraHostNames?: readonly string[];
   state?: DeliveryState;
+  /** Control documents and standby assets served beside the streams. */
+  controls?: ControlDocumentStore;
 }
 
 export interface DeliveryHosts {
@@ -87,9 +90,15 @@ function sendStreamFile(
   return reply.header('cache-control', 'public, max-age=60').type('video/mp2t').send(bytes);
 }
 
-function deliveryApp(state: DeliveryState, certificate: { key: string; cert: string }, secondOrigin: string) {
+function deliveryApp(
+  state: DeliveryState,
+  certificate: { key: string; cert: string },
+  secondOrigin: string,
+  controls?: ControlDocumentStore,
+) {
   const app = Fastify({ logger: false, forceCloseConnections: true, https: certificate });
   allowCors(app);
+  if (controls) app.register(controlDeliveryRoutes, { store: controls, delivery: state });
   app.route({
     method: ['GET', 'HEAD', 'OPTIONS'],
     url: '/*',
@@ -177,9 +186,10 @@ export function createDeliveryApps(
   state: DeliveryState,
   certificate: { key: string; cert: string },
   secondOrigin: string,
+  controls?: ControlDocumentStore,
 ): { stream: FastifyInstance; second: FastifyInstance } {
   return {
-    stream: deliveryApp(state, certificate, secondOrigin),
+    stream: deliveryApp(state, certificate, secondOrigin, controls),
     second: secondApp(state, certificate, secondOrigin),
   };
 }
@@ -196,7 +206,7 @@ export async function startDeliveryHosts(options: DeliveryHostOptions): Promise<
   const state = options.state ?? new DeliveryState(options.testKey);
   const certificate = selfSignedCertificate([streamHost, secondHost, ...(options.extraHostNames ?? [])]);
   const secondOrigin = `https://${secondHost}`;
-  const { stream, second } = createDeliveryApps(state, certificate, secondOrigin);
+  const { stream, second } = createDeliveryApps(state, certificate, secondOrigin, options.controls);
   const port = await listen(stream, options.port);
   let secondPort: number;
   try {

@@ -1,0 +1,138 @@
+import { type PointerEvent, type Ref, useState } from 'react';
+import { PlayerIcon } from './player_icons';
+import styles from './player_overlay.module.css';
+
+// The central transport buttons and the live timeline. Both are laid out left to right whatever the
+// reading direction: rewind sits on the left like the stream's past.
+
+export const transportTexts = {
+  rewind: 'رجوع ١٠ ثوانٍ',
+  forward: 'تقديم ١٠ ثوانٍ',
+  pause: 'إيقاف مؤقت',
+  play: 'تشغيل',
+  goLive: 'مباشر',
+} as const;
+
+export interface PlayerTransportProps {
+  playing: boolean;
+  seekable: boolean;
+  television: boolean;
+  onRewind(): void;
+  onPlayPause(): void;
+  onForward(): void;
+  playRef?: Ref<HTMLButtonElement>;
+}
+
+export function PlayerTransport({
+  playing,
+  seekable,
+  television,
+  onRewind,
+  onPlayPause,
+  onForward,
+  playRef,
+}: PlayerTransportProps) {
+  return (
+    <div
+      className={styles.transport}
+      dir="ltr"
+      data-tv={television ? '' : undefined}
+      data-testid="player-transport"
+    >
+      {seekable && (
+        <button type="button" className={styles.side} aria-label={transportTexts.rewind} onClick={onRewind}>
+          <PlayerIcon name="replay10" size={television ? 35 : 25} />
+        </button>
+      )}
+      <button
+        ref={playRef}
+        type="button"
+        className={styles.play}
+        aria-label={playing ? transportTexts.pause : transportTexts.play}
+        data-focus-label="player-play"
+        data-testid="player-play"
+        // biome-ignore lint/a11y/noAutofocus: on a television the remote needs a focused control to start from
+        autoFocus={television}
+        onClick={onPlayPause}
+      >
+        <PlayerIcon name={playing ? 'pause' : 'play'} size={television ? 44 : 33} />
+      </button>
+      {seekable && (
+        <button type="button" className={styles.side} aria-label={transportTexts.forward} onClick={onForward}>
+          <PlayerIcon name="forward10" size={television ? 35 : 25} />
+        </button>
+      )}
+    </div>
+  );
+}
+
+export interface LiveTimelineProps {
+  /** Seconds from the window's start. */
+  position: number;
+  duration: number;
+  television: boolean;
+  hideGoLive: boolean;
+  onSeek(position: number): void;
+  onGoLive(): void;
+  onDragStart(): void;
+  onDragEnd(): void;
+}
+
+/** A slider over the window in milliseconds, then the red "live" chip unless the stream is live already. */
+export function LiveTimeline({
+  position,
+  duration,
+  television,
+  hideGoLive,
+  onSeek,
+  onGoLive,
+  onDragStart,
+  onDragEnd,
+}: LiveTimelineProps) {
+  // While dragging the slider shows the finger, not the player, which lags a seek behind.
+  const [dragged, setDragged] = useState<number | undefined>(undefined);
+  const max = Math.max(1, Math.round(duration * 1000));
+  const value = dragged ?? Math.min(max, Math.max(0, Math.round(position * 1000)));
+  const start = (event: PointerEvent<HTMLInputElement>) => {
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+    setDragged(value);
+    onDragStart();
+  };
+  const end = () => {
+    if (dragged === undefined) return;
+    setDragged(undefined);
+    onDragEnd();
+  };
+  return (
+    <div
+      className={styles.timeline}
+      dir="ltr"
+      data-tv={television ? '' : undefined}
+      data-testid="player-timeline"
+    >
+      <input
+        type="range"
+        className={styles.slider}
+        min={0}
+        max={max}
+        step={1}
+        value={value}
+        aria-label="موضع البث"
+        data-testid="player-slider"
+        onPointerDown={start}
+        onPointerUp={end}
+        onPointerCancel={end}
+        onChange={(event) => {
+          const ms = Number(event.currentTarget.value);
+          if (dragged !== undefined) setDragged(ms);
+          onSeek(ms / 1000);
+        }}
+      />
+      {!hideGoLive && (
+        <button type="button" className={styles.goLive} data-testid="player-go-live" onClick={onGoLive}>
+          {transportTexts.goLive}
+        </button>
+      )}
+    </div>
+  );
+}
