@@ -21,6 +21,7 @@ export default defineConfig({
               main: page('./index.html'),
               cache_probe: page('./e2e/pages/cache_probe.html'),
               playback_probe: page('./e2e/pages/playback_probe.html'),
+              kit_gallery: page('./e2e/pages/kit_gallery.html'),
             },
           },
         }

@@ -69,7 +69,6 @@ export function LiveMatchCard({ match }: { match: MatchEvent }) {
             className={styles.liveName}
           />
         </div>
-        <div className={styles.grow} />
         <div className={styles.liveCaption}>{competitionDisplay(match.competition)}</div>
       </div>
     </TvFocusable>
