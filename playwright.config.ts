@@ -1,9 +1,6 @@
-// Browser tests in Debian's Chromium (never a downloaded browser) against the development backend, which
-// serves the already built app (the test script builds first) and the API from one origin.
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { FIXTURE_TIMEZONE } from './e2e/helpers.ts';
+import { chromiumPath } from './scripts/chromium.ts';
 
 // Not the development default (8787), so that a running dev server does not collide.
 const port = Number(process.env.KOVRA_E2E_PORT || 8790);
@@ -12,25 +9,6 @@ const distDir = process.env.KOVRA_E2E_DIST || 'dist';
 // The HTTPS stream-delivery hosts of the grants, reached through Chromium's host mapping.
 const deliveryPort = port + 3;
 const secondDeliveryPort = port + 4;
-
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error(
-    "No chromium on PATH: install Debian's chromium (apt-get install -y chromium) or set CHROMIUM_PATH.",
-  );
-}
 
 export default defineConfig({
   testDir: 'e2e',

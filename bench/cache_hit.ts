@@ -1,15 +1,11 @@
-// A metadata cache hit (MetadataCache.get answered by the snapshot in the database worker, on the OPFS file)
-// against a fetch of the same answer from the development backend over loopback, both in Chromium in one
-// run, interleaved, without and with 4× CPU throttling. Target: a hit costs at most a fifth of the fetch.
-// Run: node bench/cache_hit.ts [runs]
-import { accessSync, constants } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { delimiter, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { buildBackend } from '../dev-backend/app.ts';
 import type { ProbeSamples } from '../e2e/pages/cache_probe.ts';
+import { chromiumPath } from '../scripts/chromium.ts';
 
 const root = resolve(import.meta.dirname, '..');
 // The zone of the backend's fixture calendar, as in the browser tests.
@@ -22,21 +18,6 @@ const answers: { label: string; path: string; query: Record<string, string | num
   { label: '/events (30)', path: '/events', query: { status: 'all', per_page: 30, page: 1 } },
   { label: '/home', path: '/home', query: { timezone: FIXTURE_TIMEZONE } },
 ];
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error("No chromium on PATH: install Debian's chromium or set CHROMIUM_PATH.");
-}
 
 /** The test build: the app with the test pages beside it (the backend serves a folder with the app in it). */
 async function buildTestPages(outDir: string): Promise<void> {

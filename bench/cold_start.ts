@@ -4,15 +4,16 @@
 // A fresh browser context per run (nothing cached), the two pages alternating, medians side by side; then the
 // initial JavaScript in KiB gzip. Targets: extra start cost < 300 ms; initial JavaScript < 200 KB gzip.
 // Prints figures, asserts nothing. Run: node bench/cold_start.ts [runs]
-import { accessSync, constants, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium } from '@playwright/test';
 import { build } from 'vite';
 import { buildBackend } from '../dev-backend/app.ts';
+import { chromiumPath } from '../scripts/chromium.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const runs = Number(process.argv[2] ?? 7);
@@ -21,21 +22,6 @@ const VIEWPORT = { width: 412, height: 915 };
 const FIRST_CONTENT = '[data-testid="home-screen"]';
 const EXTRA_COST_TARGET_MS = 300;
 const INITIAL_JS_TARGET_KB = 200;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error("No chromium on PATH: install Debian's chromium or set CHROMIUM_PATH.");
-}
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);

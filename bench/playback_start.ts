@@ -1,34 +1,14 @@
-// Playback start in Chromium: from the play request to the first drawn frame through the whole playback
-// core (grant request, header hand-over, hls.js with the signed loader), against a bare hls.js page opening
-// the same stream unsigned. Fresh context per run, side by side in one run, without and with 4× CPU
-// throttling. Target: ours ≤ 1.25 × bare + one grant round trip.
-// Run: node bench/playback_start.ts [runs]
-import { accessSync, constants } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { delimiter, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
+import { chromiumPath } from '../scripts/chromium.ts';
 import { startPlaybackServer } from './support/playback_server.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const runs = Number(process.argv[2] ?? 7);
 const rates = [1, 4];
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error("No chromium on PATH: install Debian's chromium or set CHROMIUM_PATH.");
-}
 
 async function buildPages(outDir: string): Promise<void> {
   await build({

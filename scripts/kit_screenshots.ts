@@ -2,14 +2,15 @@
 // at phone, tablet and television sizes in both palettes, into docs/screenshots/kit-*.png. Each shot is the
 // gallery's whole length at the form's width. Run by hand when the kit's look changes (not part of CI):
 // npx node scripts/kit_screenshots.ts
-import { accessSync, constants, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { buildBackend } from '../dev-backend/app.ts';
+import { chromiumPath } from './chromium.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const outDir = join(root, 'docs', 'screenshots');
@@ -23,21 +24,6 @@ const FORMS = [
   { name: 'tv', viewport: { width: 960, height: 540 }, query: '?tv=1' },
 ] as const;
 const PALETTES = ['dark', 'light'] as const;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error("No chromium on PATH: install Debian's chromium or set CHROMIUM_PATH.");
-}
 
 /** Until the data and its artwork are in, the palette is in force and every transition has ended. */
 async function settle(page: Page, palette: string): Promise<void> {

@@ -1,14 +1,15 @@
 // Screenshots of the navigation shell at phone, tablet and television sizes in both palettes, into
 // docs/screenshots/. Builds the app, serves it from the development backend and shoots it in Chromium.
 // Run by hand when the shell's look changes (not part of CI): npx node scripts/screenshots.ts
-import { accessSync, constants, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { buildBackend } from '../dev-backend/app.ts';
+import { chromiumPath } from './chromium.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const outDir = join(root, 'docs', 'screenshots');
@@ -20,21 +21,6 @@ const FORMS = [
   { name: 'tv', viewport: { width: 960, height: 540 }, scale: 2, query: '?tv=1', shell: 'shell-tv' },
 ] as const;
 const PALETTES = ['dark', 'light'] as const;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error("No chromium on PATH: install Debian's chromium or set CHROMIUM_PATH.");
-}
 
 /** Until the palette is in force, the fonts are in and the palette's cross-fade has ended. */
 async function settle(page: Page, palette: string): Promise<void> {
