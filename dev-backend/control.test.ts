@@ -35,9 +35,9 @@ describe('scenarios', () => {
     ],
     ['a JSON text body', { body: '{"live_now":[]}' }, 200, 'application/json', '{"live_now":[]}'],
     ['a raw web page', { status: 502, text: '<html>bad gateway</html>' }, 502, 'text/html', undefined],
-  ])('answers %s', async (_name, spec, status, type, json) => {
+  ])('answers %s', async (_name, setup, status, type, json) => {
     const b = testBackend();
-    await scenario(b, { path: '/health', ...spec });
+    await scenario(b, { path: '/health', ...setup });
     const res = await get(b, '/api/v1/health');
     expect(res.statusCode).toBe(status);
     expect(res.headers['content-type']).toContain(type);

@@ -63,20 +63,20 @@ function allowCors(app: FastifyInstance): void {
 /** The file of a stream: playlists, segments and (delivery host only) the control document. */
 function sendStreamFile(
   reply: FastifyReply,
-  spec: StreamSpec,
+  streamDef: StreamSpec,
   file: string,
   state: DeliveryState,
   secondOrigin: string,
   base: string,
 ): FastifyReply {
   if (file === 'master.m3u8') {
-    return reply.header('cache-control', 'no-cache').type(PLAYLIST).send(masterPlaylist(spec));
+    return reply.header('cache-control', 'no-cache').type(PLAYLIST).send(masterPlaylist(streamDef));
   }
   if (file === 'media.m3u8') {
     return reply
       .header('cache-control', 'no-cache')
       .type(PLAYLIST)
-      .send(mediaPlaylist(spec, Date.now(), secondOrigin));
+      .send(mediaPlaylist(streamDef, Date.now(), secondOrigin));
   }
   if (file === 'control.json' && base === 'hls') {
     return reply
@@ -122,8 +122,8 @@ function deliveryApp(
         return reply.code(204).send();
       }
       const m = pathPattern.exec(path);
-      const spec = m ? STREAMS[m[2] as string] : undefined;
-      if (!m || !spec) {
+      const streamDef = m ? STREAMS[m[2] as string] : undefined;
+      if (!m || !streamDef) {
         log(404, 'not_found');
         return reply.code(404).send('not found');
       }
@@ -140,13 +140,13 @@ function deliveryApp(
           log(403, revoked ? 'revoked' : verdict);
           return reply.code(403).send('forbidden');
         }
-        if (file === 'master.m3u8' && spec.redirectMaster) {
+        if (file === 'master.m3u8' && streamDef.redirectMaster) {
           log(302, 'redirect');
           return reply.redirect(`${secondOrigin}/hls/${scope}/master.m3u8`, 302);
         }
       }
       log(200, base === 'hls' ? 'ok' : 'open');
-      return sendStreamFile(reply, spec, file, state, secondOrigin, base);
+      return sendStreamFile(reply, streamDef, file, state, secondOrigin, base);
     },
   });
   return app;
@@ -162,10 +162,10 @@ function secondApp(state: DeliveryState, certificate: { key: string; cert: strin
       const path = rawPath(request.url);
       const kovraHeaders = kovraHeaderNames(request);
       const m = pathPattern.exec(path);
-      const spec = m ? STREAMS[m[2] as string] : undefined;
+      const streamDef = m ? STREAMS[m[2] as string] : undefined;
       // A signed header here is a leak; answering 400 makes it loud in the player too.
       const leaked = kovraHeaders.length > 0 && request.method !== 'OPTIONS';
-      const status = leaked ? 400 : request.method === 'OPTIONS' ? 204 : spec ? 200 : 404;
+      const status = leaked ? 400 : request.method === 'OPTIONS' ? 204 : streamDef ? 200 : 404;
       state.record({
         host: 'second',
         method: request.method,
@@ -174,8 +174,8 @@ function secondApp(state: DeliveryState, certificate: { key: string; cert: strin
         verdict: leaked ? 'signed_header_leaked' : status === 204 ? 'preflight' : 'served',
         kovraHeaders,
       });
-      if (status !== 200 || !m || !spec) return reply.code(status).send();
-      return sendStreamFile(reply, spec, m[3] as string, state, secondOrigin, 'second');
+      if (status !== 200 || !m || !streamDef) return reply.code(status).send();
+      return sendStreamFile(reply, streamDef, m[3] as string, state, secondOrigin, 'second');
     },
   });
   return app;

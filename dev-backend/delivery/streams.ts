@@ -29,20 +29,20 @@ export const STREAMS: Readonly<Record<string, StreamSpec>> = {
   test_redirect: { scope: 'test_redirect', windowSeconds: 24, codecs: H264, redirectMaster: true },
 };
 
-export function masterPlaylist(spec: StreamSpec): string {
+export function masterPlaylist(streamDef: StreamSpec): string {
   return [
     '#EXTM3U',
     '#EXT-X-VERSION:3',
-    `#EXT-X-STREAM-INF:BANDWIDTH=120000,AVERAGE-BANDWIDTH=90000,RESOLUTION=320x180,FRAME-RATE=15,CODECS="${spec.codecs}"`,
+    `#EXT-X-STREAM-INF:BANDWIDTH=120000,AVERAGE-BANDWIDTH=90000,RESOLUTION=320x180,FRAME-RATE=15,CODECS="${streamDef.codecs}"`,
     'media.m3u8',
     '',
   ].join('\n');
 }
 
 /** The window at `nowMs`; `secondHostOrigin` prefixes the segments the second host serves. */
-export function mediaPlaylist(spec: StreamSpec, nowMs: number, secondHostOrigin: string): string {
+export function mediaPlaylist(streamDef: StreamSpec, nowMs: number, secondHostOrigin: string): string {
   const last = Math.floor(nowMs / 1000 / SEGMENT_SECONDS) - 1;
-  const count = Math.floor(spec.windowSeconds / SEGMENT_SECONDS);
+  const count = Math.floor(streamDef.windowSeconds / SEGMENT_SECONDS);
   const first = Math.max(0, last - count + 1);
   const lines = [
     '#EXTM3U',
@@ -56,8 +56,8 @@ export function mediaPlaylist(spec: StreamSpec, nowMs: number, secondHostOrigin:
     if (k > first && k % CLIP_SEGMENTS === 0) lines.push('#EXT-X-DISCONTINUITY');
     lines.push(`#EXTINF:${SEGMENT_SECONDS.toFixed(3)},`);
     const name = `seg_${k}.ts`;
-    const elsewhere = spec.secondHostEvery !== undefined && k % spec.secondHostEvery === 0;
-    lines.push(elsewhere ? `${secondHostOrigin}/hls/${spec.scope}/${name}` : name);
+    const elsewhere = streamDef.secondHostEvery !== undefined && k % streamDef.secondHostEvery === 0;
+    lines.push(elsewhere ? `${secondHostOrigin}/hls/${streamDef.scope}/${name}` : name);
   }
   lines.push('');
   return lines.join('\n');
