@@ -1,0 +1,146 @@
+import { memo, type RefObject, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { MatchListCard } from '../../core/widgets/match_cards';
+import { NetworkImageView } from '../../core/widgets/network_image_view';
+import type { MatchesFeed } from './matches_feed';
+import { bandTitles, type MatchRow, matchRows } from './matches_rows';
+import styles from './matches_screen.module.css';
+import { useVirtualRows } from './matches_virtual';
+
+/** A next page is asked for once the end is this close (px). */
+const loadAheadPx = 280;
+
+/** Estimated heights (px) of rows not yet measured. */
+const estimates: Readonly<Record<MatchRow['kind'], number>> = {
+  band: 38,
+  following: 26,
+  competition: 36,
+  match: 128,
+};
+
+/**
+ * The data view: rows, the spinner while a next page loads, and "عُرض N من T" once the last page is in.
+ * Only the rows near the viewport are in the document.
+ */
+export function MatchesList({
+  feed,
+  scroller,
+  contentMaxWidth,
+  scrollHandler,
+  onNearEnd,
+}: {
+  feed: MatchesFeed;
+  scroller: RefObject<HTMLDivElement | null>;
+  /** The display class's content width; Infinity on a phone. */
+  contentMaxWidth: number;
+  /** Where the list puts its handler for the scroller's scroll events. */
+  scrollHandler: RefObject<(() => void) | null>;
+  onNearEnd: () => void;
+}) {
+  const rows = useMemo(() => matchRows(feed), [feed]);
+  const keys = useMemo(() => rows.map((row) => row.key), [rows]);
+  const estimate = useCallback((i: number) => estimates[rows[i]!.kind], [rows]);
+  const virtual = useVirtualRows(keys, estimate, scroller);
+
+  const nearEnd = useRef(onNearEnd);
+  nearEnd.current = onNearEnd;
+  const check = useCallback(() => {
+    const element = scroller.current;
+    if (element && element.scrollTop > element.scrollHeight - element.clientHeight - loadAheadPx)
+      nearEnd.current();
+  }, [scroller]);
+  const onScroll = virtual.onScroll;
+  useLayoutEffect(() => {
+    scrollHandler.current = () => {
+      onScroll();
+      check();
+    };
+    return () => {
+      scrollHandler.current = null;
+    };
+  }, [scrollHandler, onScroll, check]);
+  // Also when a page arrives, so a list too short to scroll still gets its next page. Not after a failed
+  // page (the items stay the same), which would otherwise retry at once, again and again.
+  const items = feed.items;
+  useEffect(() => {
+    void items;
+    check();
+  }, [items, check]);
+
+  const cardWidth = Number.isFinite(contentMaxWidth) ? contentMaxWidth : undefined;
+  const atEnd = feed.currentPage >= feed.lastPage && feed.items.length > 0;
+  return (
+    <div data-testid="matches-list">
+      <div className={styles.virtual} style={{ blockSize: virtual.total }}>
+        {rows.slice(virtual.start, virtual.end).map((row, i) => (
+          // Each row at its own offset: rows that stay keep their place and their painting.
+          <div
+            key={row.key}
+            ref={virtual.measure}
+            data-row-key={row.key}
+            className={styles.row}
+            style={{ insetBlockStart: virtual.offsetOf(virtual.start + i) }}
+          >
+            <RowView row={row} cardWidth={cardWidth} />
+          </div>
+        ))}
+      </div>
+      {feed.loadingMore && (
+        <div className={styles.moreSpinner} data-testid="matches-loading-more">
+          <span className={styles.spinnerRing} role="progressbar" aria-label="جارٍ التحميل" />
+        </div>
+      )}
+      {atEnd && (
+        <p className={styles.footer} data-testid="matches-footer">
+          عُرض {feed.items.length} من {feed.total}
+        </p>
+      )}
+    </div>
+  );
+}
+
+const RowView = memo(
+  function RowView({ row, cardWidth }: { row: MatchRow; cardWidth: number | undefined }) {
+    switch (row.kind) {
+      case 'band':
+        return (
+          <h3 className={styles.band} data-band={row.band}>
+            {bandTitles[row.band]}
+          </h3>
+        );
+      case 'following':
+        return <SectionLabel />;
+      case 'competition':
+        return <CompetitionLabel name={row.name} logo={row.logo} subtitle={row.subtitle} />;
+      case 'match':
+        return (
+          <div className={styles.cardSlot} style={{ maxInlineSize: cardWidth }}>
+            <MatchListCard match={row.match} />
+          </div>
+        );
+    }
+  },
+  (a, b) => a.cardWidth === b.cardWidth && sameRow(a.row, b.row),
+);
+
+/** A refresh rebuilds every row object; a row that shows the same thing need not render again. */
+function sameRow(a: MatchRow, b: MatchRow): boolean {
+  if (a.kind === 'match' && b.kind === 'match') return a.match === b.match;
+  if (a.kind === 'competition' && b.kind === 'competition')
+    return a.name === b.name && a.logo === b.logo && a.subtitle === b.subtitle;
+  if (a.kind === 'band' && b.kind === 'band') return a.band === b.band;
+  return a.kind === b.kind;
+}
+
+function SectionLabel() {
+  return <p className={styles.following}>تتابعها</p>;
+}
+
+function CompetitionLabel({ name, logo, subtitle }: { name: string; logo?: string; subtitle: string }) {
+  return (
+    <div className={styles.competition} data-testid="competition-label">
+      <NetworkImageView url={logo} width={22} height={22} fit="contain" fallbackIcon="trophy" />
+      <span className={styles.competitionName}>{name}</span>
+      {subtitle !== '' && <span className={styles.competitionSubtitle}>{subtitle}</span>}
+    </div>
+  );
+}
