@@ -179,13 +179,20 @@ test('scrolling the 120-match day loads pages 2 and 3; the footer comes with the
 });
 
 test.describe('the 25 s refresh', () => {
-  /** The "/events" pages fetched during one 25 s step of the page clock. */
-  async function pagesAfterTick(page: Page): Promise<string[]> {
+  /**
+   * The "/events" pages fetched after one 25 s step of the page clock: waited for when some are expected,
+   * else given a moment to show up.
+   */
+  async function pagesAfterTick(page: Page, expected: string[]): Promise<void> {
     await backend.clearRequests();
     await page.clock.fastForward(25_000);
-    // Long enough for a refresh to reach the backend.
+    const pages = async () => (await listRequests()).map((r) => r.query.page ?? '');
+    if (expected.length > 0) {
+      await expect.poll(pages).toEqual(expected);
+      return;
+    }
     await page.waitForTimeout(700);
-    return (await listRequests()).map((r) => r.query.page ?? '');
+    expect(await pages()).toEqual([]);
   }
 
   test('refreshes today’s shown pages, silently', async ({ page }) => {
@@ -193,12 +200,13 @@ test.describe('the 25 s refresh', () => {
     await toBottom(scroller(page));
     await nextList((r) => r.query.page === '2');
     await page.waitForLoadState('networkidle');
-    const firstCard = await page.getByTestId('match-list-card').first().textContent();
-    expect(await pagesAfterTick(page)).toEqual(['1', '2']);
+    const offset = await scroller(page).evaluate((el) => el.scrollTop);
+    // Both shown pages again, one after the other; the list stays where it is, with no loading view.
+    await pagesAfterTick(page, ['1', '2']);
     await expect(page.getByTestId('skeleton-list')).toHaveCount(0);
-    expect(await page.getByTestId('match-list-card').count()).toBeGreaterThan(0);
-    expect(firstCard).toBeTruthy();
-    expect(await pagesAfterTick(page)).toEqual(['1', '2']);
+    expect(await scroller(page).evaluate((el) => el.scrollTop)).toBe(offset);
+    await expect(page.getByTestId('match-list-card').first()).toBeVisible();
+    await pagesAfterTick(page, ['1', '2']);
   });
 
   test('does nothing while a dialog, another tab, another page or the background hides the list', async ({
@@ -206,23 +214,23 @@ test.describe('the 25 s refresh', () => {
   }) => {
     await openMatches(page);
     await page.getByRole('button', { name: 'تصفية حسب فريق' }).click();
-    expect(await pagesAfterTick(page)).toEqual([]);
+    await pagesAfterTick(page, []);
     await page.getByTestId('team-search-dialog').getByRole('button', { name: 'إغلاق' }).click();
-    expect(await pagesAfterTick(page)).toEqual(['1']);
+    await pagesAfterTick(page, ['1']);
 
     // Another tab; coming back shows the same list without a request.
     await page.getByRole('button', { name: 'الرئيسية' }).click();
-    expect(await pagesAfterTick(page)).toEqual([]);
+    await pagesAfterTick(page, []);
     await page.getByRole('button', { name: 'المباريات' }).click();
     await expect(page.getByTestId('match-list-card').first()).toBeVisible();
     expect(await listRequests()).toEqual([]);
 
     await page.getByTestId('match-list-card').first().click();
     await expect(page).toHaveURL(/\/matches\/\d+$/);
-    expect(await pagesAfterTick(page)).toEqual([]);
+    await pagesAfterTick(page, []);
     await page.goBack();
     await expect(page).toHaveURL(/\/matches$/);
-    expect(await pagesAfterTick(page)).toEqual(['1']);
+    await pagesAfterTick(page, ['1']);
 
     const setHidden = (hidden: boolean) =>
       page.evaluate((value) => {
@@ -234,9 +242,9 @@ test.describe('the 25 s refresh', () => {
         document.dispatchEvent(new Event('visibilitychange'));
       }, hidden);
     await setHidden(true);
-    expect(await pagesAfterTick(page)).toEqual([]);
+    await pagesAfterTick(page, []);
     await setHidden(false);
-    expect(await pagesAfterTick(page)).toEqual(['1']);
+    await pagesAfterTick(page, ['1']);
   });
 
   test('does nothing for yesterday, tomorrow or the finished filter', async ({ page }) => {
@@ -250,8 +258,7 @@ test.describe('the 25 s refresh', () => {
       await (kind === 'pill' ? pill(page, label) : chip(page, label)).click();
       await expect(page.getByTestId('match-list-card').first()).toBeVisible();
       await page.waitForLoadState('networkidle');
-      const expected = label === 'اليوم' ? ['1'] : [];
-      expect(await pagesAfterTick(page), label).toEqual(expected);
+      await test.step(label, () => pagesAfterTick(page, label === 'اليوم' ? ['1'] : []));
     }
   });
 });
