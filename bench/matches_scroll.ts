@@ -5,15 +5,16 @@
 // text, costly to paint in software) and the same logos as small PNGs, as a real server sends them; and the
 // SVG run without throttling. Target: no task over 50 ms at 4×. Prints figures, asserts nothing.
 // Run: node bench/matches_scroll.ts
-import { accessSync, constants, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import { type Browser, chromium } from '@playwright/test';
 import { build } from 'vite';
 import { buildBackend } from '../dev-backend/app.ts';
+import { chromiumPath } from '../scripts/chromium.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const VIEWPORT = { width: 412, height: 915 };
@@ -22,21 +23,6 @@ const PER_PAGE = 50;
 const LONG_TASK_MS = 50;
 /** Finger drags up the list, again and again, in 40 px moves sent back to back: a brisk, steady scroll. */
 const MOVE_PX = 40;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error("No chromium on PATH: install Debian's chromium or set CHROMIUM_PATH.");
-}
 
 type Json = Record<string, unknown>;
 
