@@ -45,18 +45,22 @@ export const kitIcons = {
 
 export type KitIconName = keyof typeof kitIcons;
 
-export function KitIcon({
+/** A monochrome symbol in the current text colour: the SVG at `src` drawn as a mask. */
+export function MaskIcon({
+  src,
   name,
   size,
   className,
 }: {
-  name: KitIconName;
+  src: string;
+  /** Shown as data-icon, for tests. */
+  name?: string;
   /** Edge in CSS pixels. */
   size: number;
-  className?: string;
+  className?: string | undefined;
 }) {
   const style = {
-    '--kit-icon': `url("${kitIcons[name]}")`,
+    '--kit-icon': `url("${src}")`,
     inlineSize: size,
     blockSize: size,
   } as CSSProperties;
@@ -68,4 +72,17 @@ export function KitIcon({
       style={style}
     />
   );
+}
+
+export function KitIcon({
+  name,
+  size,
+  className,
+}: {
+  name: KitIconName;
+  /** Edge in CSS pixels. */
+  size: number;
+  className?: string;
+}) {
+  return <MaskIcon src={kitIcons[name]} name={name} size={size} className={className} />;
 }

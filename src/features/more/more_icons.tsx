@@ -18,8 +18,7 @@ import settings from '@material-symbols/svg-400/outlined/settings.svg?url';
 import shield from '@material-symbols/svg-400/outlined/shield.svg?url';
 import supportAgent from '@material-symbols/svg-400/outlined/support_agent.svg?url';
 import tune from '@material-symbols/svg-400/outlined/tune.svg?url';
-import type { CSSProperties } from 'react';
-import styles from './more.module.css';
+import { MaskIcon } from '../../core/widgets/kit_icon';
 
 // The account pages' icons (the kit's set lacks most of them), drawn as a mask in the current text colour.
 const icons = {
@@ -48,10 +47,5 @@ const icons = {
 export type MoreIconName = keyof typeof icons;
 
 export function MoreIcon({ name, size = 20 }: { name: MoreIconName; size?: number }) {
-  const style = {
-    '--more-icon': `url("${icons[name]}")`,
-    inlineSize: size,
-    blockSize: size,
-  } as CSSProperties;
-  return <span aria-hidden="true" data-icon={name} className={styles.icon} style={style} />;
+  return <MaskIcon src={icons[name]} name={name} size={size} />;
 }

@@ -12,7 +12,7 @@ import play from '@material-symbols/svg-400/outlined/play_arrow-fill.svg?url';
 import replay10 from '@material-symbols/svg-400/outlined/replay_10.svg?url';
 import volumeOff from '@material-symbols/svg-400/outlined/volume_off.svg?url';
 import volumeUp from '@material-symbols/svg-400/outlined/volume_up.svg?url';
-import type { CSSProperties } from 'react';
+import { MaskIcon } from '../../core/widgets/kit_icon';
 import styles from './player_icons.module.css';
 
 const icons = {
@@ -36,16 +36,7 @@ export type PlayerIconName = keyof typeof icons;
 
 /** A player symbol drawn as a mask in the current text colour; the back arrow follows the reading direction. */
 export function PlayerIcon({ name, size }: { name: PlayerIconName; size: number }) {
-  const style = {
-    '--player-icon': `url("${icons[name]}")`,
-    inlineSize: size,
-    blockSize: size,
-  } as CSSProperties;
   return (
-    <span
-      className={name === 'back' ? `${styles.icon} ${styles.directional}` : styles.icon}
-      style={style}
-      aria-hidden="true"
-    />
+    <MaskIcon src={icons[name]} size={size} className={name === 'back' ? styles.directional : undefined} />
   );
 }

@@ -12,8 +12,7 @@ import sportsSoccerFill from '@material-symbols/svg-400/outlined/sports_soccer-f
 import trophy from '@material-symbols/svg-400/outlined/trophy.svg?url';
 import trophyFill from '@material-symbols/svg-400/outlined/trophy-fill.svg?url';
 import homeRounded from '@material-symbols/svg-400/rounded/home-fill.svg?url';
-import type { CSSProperties } from 'react';
-import styles from './shell_icons.module.css';
+import { MaskIcon } from '../../core/widgets/kit_icon';
 
 export const shellIcons = {
   home,
@@ -34,8 +33,5 @@ export const shellIcons = {
 
 /** A monochrome icon in the current text colour (the SVG is used as a mask). */
 export function ShellIcon({ src, size, className }: { src: string; size: number; className?: string }) {
-  const style = { '--icon': `url("${src}")`, inlineSize: size, blockSize: size } as CSSProperties;
-  return (
-    <span aria-hidden="true" className={[styles.icon, className].filter(Boolean).join(' ')} style={style} />
-  );
+  return <MaskIcon src={src} size={size} className={className} />;
 }
