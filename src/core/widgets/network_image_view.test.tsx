@@ -100,7 +100,9 @@ describe('NetworkImageView', () => {
     await settle();
     expect(created[0]?.type).toBe('image/svg+xml');
     expect(image()?.getAttribute('src')).toBe('blob:kit/1');
-    expect(view.container.querySelector('svg')).toBeNull();
+    // Only the kit's own fallback symbol is inline markup; the fetched file never is.
+    expect(view.container.querySelector('svg:not([data-icon])')).toBeNull();
+    expect(view.container.innerHTML).not.toContain('onload');
     fireEvent.error(image()!);
     expect(image()).toBeNull();
     expect(fetch).toHaveBeenCalledTimes(1);

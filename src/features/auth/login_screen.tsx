@@ -1,21 +1,14 @@
-import accountCircle from '@material-symbols/svg-400/outlined/account_circle.svg?url';
-import arrowForward from '@material-symbols/svg-400/outlined/arrow_forward.svg?url';
-import playCircle from '@material-symbols/svg-400/outlined/play_circle-fill.svg?url';
-import {
-  type CSSProperties,
-  type FormEvent,
-  type ReactNode,
-  useEffect,
-  useId,
-  useRef,
-  useState,
-} from 'react';
+import accountCircle from '@material-symbols/svg-400/outlined/account_circle.svg?raw';
+import arrowForward from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
+import playCircle from '@material-symbols/svg-400/outlined/play_circle-fill.svg?raw';
+import { type FormEvent, type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { usePublicPages } from '../../core/config/public_pages';
 import { ApiException } from '../../core/network/api_exception';
 import { authControllerProvider } from '../../core/providers/auth_controller';
 import { useRead, useWatch } from '../../core/providers/hooks';
 import { bootstrapProvider } from '../../core/providers/providers';
 import { componentStyles, textStyles } from '../../core/theme/app_theme';
+import { SymbolIcon } from '../../core/widgets/kit_icon';
 import {
   FACEBOOK_PERMISSIONS,
   GoogleSignInError,
@@ -143,14 +136,14 @@ export function LoginScreen() {
     <div className={styles.page} data-testid="login-screen">
       <header className={`${componentStyles.appBar} ${styles.bar}`}>
         <button type="button" className={styles.back} aria-label="رجوع" title="رجوع" onClick={leave}>
-          <Icon src={arrowForward} size={22} />
+          <SymbolIcon svg={arrowForward} size={22} />
         </button>
         <h1 className={componentStyles.appBarTitle}>{mode.title}</h1>
       </header>
 
       <form className={styles.column} onSubmit={onSubmit} noValidate>
         <span className={styles.mark}>
-          <Icon src={playCircle} size={56} />
+          <SymbolIcon svg={playCircle} size={56} />
         </span>
         <h2 className={`${textStyles.headlineSmall} ${styles.heading}`}>{mode.heading}</h2>
 
@@ -161,7 +154,7 @@ export function LoginScreen() {
             disabled={busy}
             onClick={() => void social('google')}
           >
-            <Icon src={accountCircle} size={20} />
+            <SymbolIcon svg={accountCircle} size={20} />
             {loginTexts.google}
           </button>
         )}
@@ -274,11 +267,6 @@ function Field({ label, children }: { label: string; children: (id: string) => R
       {children(id)}
     </div>
   );
-}
-
-function Icon({ src, size }: { src: string; size: number }) {
-  const style = { '--login-icon': `url("${src}")`, inlineSize: size, blockSize: size } as CSSProperties;
-  return <span aria-hidden="true" className={styles.icon} style={style} />;
 }
 
 /** 18 px, stroke 2. */

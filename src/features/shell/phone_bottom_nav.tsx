@@ -62,7 +62,7 @@ export function NavItem({
       onClick={onTap}
     >
       <span className={styles.navPill}>
-        <ShellIcon src={icon} size={20} />
+        <ShellIcon svg={icon} size={20} />
       </span>
       <span className={styles.navLabel}>{label}</span>
     </button>

@@ -1,18 +1,18 @@
-import favorite from '@material-symbols/svg-400/outlined/favorite.svg?url';
-import home from '@material-symbols/svg-400/outlined/home.svg?url';
-import liveTv from '@material-symbols/svg-400/outlined/live_tv.svg?url';
-import liveTvFill from '@material-symbols/svg-400/outlined/live_tv-fill.svg?url';
-import menu from '@material-symbols/svg-400/outlined/menu.svg?url';
-import moreHoriz from '@material-symbols/svg-400/outlined/more_horiz.svg?url';
-import playCircleFill from '@material-symbols/svg-400/outlined/play_circle-fill.svg?url';
-import search from '@material-symbols/svg-400/outlined/search.svg?url';
-import settings from '@material-symbols/svg-400/outlined/settings.svg?url';
-import sportsSoccer from '@material-symbols/svg-400/outlined/sports_soccer.svg?url';
-import sportsSoccerFill from '@material-symbols/svg-400/outlined/sports_soccer-fill.svg?url';
-import trophy from '@material-symbols/svg-400/outlined/trophy.svg?url';
-import trophyFill from '@material-symbols/svg-400/outlined/trophy-fill.svg?url';
-import homeRounded from '@material-symbols/svg-400/rounded/home-fill.svg?url';
-import { MaskIcon } from '../../core/widgets/kit_icon';
+import favorite from '@material-symbols/svg-400/outlined/favorite.svg?raw';
+import home from '@material-symbols/svg-400/outlined/home.svg?raw';
+import liveTv from '@material-symbols/svg-400/outlined/live_tv.svg?raw';
+import liveTvFill from '@material-symbols/svg-400/outlined/live_tv-fill.svg?raw';
+import menu from '@material-symbols/svg-400/outlined/menu.svg?raw';
+import moreHoriz from '@material-symbols/svg-400/outlined/more_horiz.svg?raw';
+import playCircleFill from '@material-symbols/svg-400/outlined/play_circle-fill.svg?raw';
+import search from '@material-symbols/svg-400/outlined/search.svg?raw';
+import settings from '@material-symbols/svg-400/outlined/settings.svg?raw';
+import sportsSoccer from '@material-symbols/svg-400/outlined/sports_soccer.svg?raw';
+import sportsSoccerFill from '@material-symbols/svg-400/outlined/sports_soccer-fill.svg?raw';
+import trophy from '@material-symbols/svg-400/outlined/trophy.svg?raw';
+import trophyFill from '@material-symbols/svg-400/outlined/trophy-fill.svg?raw';
+import homeRounded from '@material-symbols/svg-400/rounded/home-fill.svg?raw';
+import { SymbolIcon } from '../../core/widgets/kit_icon';
 
 export const shellIcons = {
   home,
@@ -31,7 +31,7 @@ export const shellIcons = {
   settingsOutline: settings,
 } as const;
 
-/** A monochrome icon in the current text colour (the SVG is used as a mask). */
-export function ShellIcon({ src, size, className }: { src: string; size: number; className?: string }) {
-  return <MaskIcon src={src} size={size} className={className} />;
+/** A monochrome icon in the current text colour . */
+export function ShellIcon({ svg, size, className }: { svg: string; size: number; className?: string }) {
+  return <SymbolIcon svg={svg} size={size} className={className} />;
 }

@@ -27,7 +27,7 @@ export function TabletRail({
         aria-label={MENU_TOOLTIP}
         onClick={() => ShellKeys.phoneScaffold.current?.openDrawer()}
       >
-        <ShellIcon src={shellIcons.menu} size={20} />
+        <ShellIcon svg={shellIcons.menu} size={20} />
       </button>
       {tabs.map((tab, position) => {
         const isSelected = position === selected;
@@ -41,7 +41,7 @@ export function TabletRail({
             onClick={() => onSelect(tab.branch)}
           >
             <span className={styles.railIndicator}>
-              <ShellIcon src={isSelected ? tab.selectedIcon : tab.icon} size={isSelected ? 22 : 20} />
+              <ShellIcon svg={isSelected ? tab.selectedIcon : tab.icon} size={isSelected ? 22 : 20} />
             </span>
             <span className={styles.railLabel}>{tab.label}</span>
           </button>

@@ -27,7 +27,7 @@ export function TvTopBar({
 }) {
   return (
     <header className={styles.bar} dir="ltr" data-focus-scope="tv-top-bar">
-      <ShellIcon src={shellIcons.playCircle} size={30} className={styles.mark} />
+      <ShellIcon svg={shellIcons.playCircle} size={30} className={styles.mark} />
       <span className={styles.wordmark}>
         KOVRA<span className={styles.wordmarkTv}> TV</span>
       </span>
@@ -47,7 +47,7 @@ export function TvTopBar({
                   data-current={current || undefined}
                   aria-current={current ? 'page' : undefined}
                 >
-                  <ShellIcon src={tab.selectedIcon} size={18} />
+                  <ShellIcon svg={tab.selectedIcon} size={18} />
                   <span className={styles.tabLabel}>{tab.label}</span>
                 </span>
               </TvFocusable>
@@ -64,7 +64,7 @@ export function TvTopBar({
             testId={`tv-action-${action.location.slice(1)}`}
           >
             <span className={styles.action}>
-              <ShellIcon src={action.icon} size={20} />
+              <ShellIcon svg={action.icon} size={20} />
             </span>
           </TvFocusable>
         ))}
