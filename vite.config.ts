@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { compileHints, firstFramePage } from './scripts/vite_start_page.ts';
 
 // Pages that exist only for browser tests and benchmarks; built beside the app only when asked for, so the
 // production build is the app alone.
@@ -8,7 +9,7 @@ const testPages = process.env.KOVRA_TEST_PAGES === '1';
 const page = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), firstFramePage(fileURLToPath(new URL('.', import.meta.url))), compileHints()],
   base: '/',
   build: {
     outDir: 'dist',

@@ -9,7 +9,8 @@ export function RoutePlaceholder({
   title,
   location,
 }: {
-  testId: string;
+  /** None on the start page's first-frame picture. */
+  testId?: string | undefined;
   title: string;
   location?: AppLocation;
 }) {

@@ -9,6 +9,7 @@ import {
 } from 'react';
 import styles from './adaptive_display.module.css';
 import { AndroidTelevision } from './android_television';
+import { sizeDisplayClass } from './size_class';
 
 export const AppDisplayClass = { phone: 'phone', tablet: 'tablet', tv: 'tv' } as const;
 export type AppDisplayClass = (typeof AppDisplayClass)[keyof typeof AppDisplayClass];
@@ -31,16 +32,8 @@ export class AdaptiveDisplay {
   /** `television`: the device reported a television; it wins over the size. */
   static of(size: WindowSize, television: boolean = AndroidTelevision.isTelevision): AdaptiveDisplay {
     const { width: w, height: h } = size;
-    const shortest = Math.min(w, h);
-    const longest = Math.max(w, h);
     const orientation: Orientation = w > h ? 'landscape' : 'portrait';
-    let displayClass: AppDisplayClass = AppDisplayClass.phone;
-    // The window's own ratio, so only a landscape window can count as a television by its size.
-    if (television || (shortest >= 720 && h > 0 && w / h > 1.4 && approxDiagonalInches(w, h) >= 20)) {
-      displayClass = AppDisplayClass.tv;
-    } else if (shortest >= 600 || (longest >= 800 && shortest >= 480 && longest / shortest >= 1.2)) {
-      displayClass = AppDisplayClass.tablet;
-    }
+    const displayClass: AppDisplayClass = television ? AppDisplayClass.tv : sizeDisplayClass(w, h);
     return new AdaptiveDisplay(displayClass, { width: w, height: h }, orientation);
   }
 
