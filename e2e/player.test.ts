@@ -91,6 +91,31 @@ test('plays the channel from its route; the controls hide after 4 s and a tap br
   await expect(page.getByRole('button', { name: 'إيقاف مؤقت' })).toBeVisible();
 });
 
+test('analytics hears the playback start and, on leaving, its end with the seconds watched', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('kovra.dev.analytics', 'dev');
+    const events: unknown[] = [];
+    (window as unknown as { analyticsEvents: unknown[] }).analyticsEvents = events;
+    window.addEventListener('kovra-analytics', (event) => events.push((event as CustomEvent).detail));
+  });
+  const events = () =>
+    page.evaluate(() => (window as unknown as { analyticsEvents: unknown[] }).analyticsEvents);
+  await page.setViewportSize(PHONE);
+  await openChannel(page);
+  await expect.poll(events).toEqual([{ name: 'playback_start', parameters: { channel_id: 101 } }]);
+  await page.waitForTimeout(1_200);
+  await page.getByTestId('player-surface').click({ position: { x: 400, y: 200 } });
+  await page.getByTestId('player-top-bar').getByRole('button', { name: 'رجوع' }).click();
+  await expect(player(page)).toHaveCount(0);
+  await expect
+    .poll(async () => (await events()).at(-1))
+    .toMatchObject({ name: 'playback_end', parameters: { channel_id: 101 } });
+  const end = (await events()).at(-1) as { parameters: { duration_seconds: number } };
+  expect(end.parameters.duration_seconds).toBeGreaterThanOrEqual(1);
+});
+
 test('ArrowLeft and ArrowRight step through the window; the live chip returns to the live point', async ({
   page,
 }) => {

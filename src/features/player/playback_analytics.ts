@@ -6,16 +6,10 @@ export const HEARTBEAT_MS = 60_000;
 
 /** The events the analytics service sends; it clamps the seconds itself. */
 export interface PlaybackAnalytics {
-  logPlaybackStart(channelId: number, eventId: number | undefined): void;
-  logPlaybackHeartbeat(channelId: number): void;
-  logPlaybackEnd(channelId: number, seconds: number): void;
+  logPlaybackStart(channelId: number, eventId: number | undefined): void | Promise<void>;
+  logPlaybackHeartbeat(channelId: number): void | Promise<void>;
+  logPlaybackEnd(channelId: number, seconds: number): void | Promise<void>;
 }
-
-export const noAnalytics: PlaybackAnalytics = {
-  logPlaybackStart: () => {},
-  logPlaybackHeartbeat: () => {},
-  logPlaybackEnd: () => {},
-};
 
 export class AnalyticsPlayback {
   private channelId: number | undefined;
@@ -69,10 +63,10 @@ export class AnalyticsPlayback {
   }
 }
 
-/** Analytics never disturbs playback. */
-function safely(send: () => void): void {
+// Analytics never disturbs playback. Nothing waits for an event: a failed one, at once or later, is dropped without disturbing playback.
+function safely(send: () => void | Promise<void>): void {
   try {
-    send();
+    send()?.catch(() => undefined);
   } catch {
     // ignored
   }

@@ -1,4 +1,5 @@
 import { AndroidTelevision } from '../../core/adaptive/android_television';
+import { FirebaseAnalyticsService } from '../../core/analytics/firebase_analytics_service';
 import { provider } from '../../core/providers/container';
 import { appLifecycleProvider, kovraApiProvider } from '../../core/providers/providers';
 import type { AppLifecycle } from '../../platform/app_lifecycle';
@@ -8,7 +9,7 @@ import { appRouterProvider } from '../../routing/app_router';
 import { apiPlaybackClient } from './api_playback_client';
 import { type ControlFetcher, fetchControlDocument } from './control_client';
 import { controlPollPeriod } from './control_poll';
-import { noAnalytics, type PlaybackAnalytics } from './playback_analytics';
+import type { PlaybackAnalytics } from './playback_analytics';
 import type { PlaybackClient } from './playback_coordinator';
 import { noAdverts, type PlayerAdvertsFactory } from './player_adverts';
 import { noDialogs, type PlayerDialogs } from './player_dialogs';
@@ -17,7 +18,7 @@ import type { HeaderTransport } from './shared_hls_transport';
 import { VideoPlayerSink } from './video_player_sink';
 
 // Everything the player screen's state reaches outside itself, in one place so that tests give fakes and the
-// later pieces (adverts, dialogs, analytics) plug in by overriding the provider.
+// later pieces (adverts, dialogs) plug in by overriding the provider.
 
 /** The picture size, by member name ("fit", "fill", "zoom"). */
 export const PLAYER_SCALE_KEY = 'player_video_scale';
@@ -82,7 +83,7 @@ export const playerEnvironmentProvider = provider<PlayerEnvironment>(
       preferences: ref.read(playerPreferencesProvider),
       device: televisionDevice,
       systemChrome: createSystemChrome(),
-      analytics: noAnalytics,
+      analytics: FirebaseAnalyticsService.instance,
       adverts: noAdverts,
       dialogs: noDialogs,
       fetchControl: fetchControlDocument,
