@@ -7,9 +7,11 @@ import {
   type MethodChannel,
 } from './method_channel';
 import { createSharedHlsHost } from './shared_hls_host';
+import { createUpdatesHost } from './updates_host';
 
 // The page's channels: the Android host's plugins in the app, the in-browser hosts elsewhere.
-// "dovedor/device" and "dovedor/shared_hls" have browser hosts so far; the others answer "not implemented".
+// "dovedor/device", "dovedor/shared_hls" and "dovedor/updates" have browser hosts; the others answer "not
+// implemented".
 
 let registry: BrowserHostRegistry | undefined;
 const channels = new Map<ChannelName, MethodChannel>();
@@ -20,6 +22,7 @@ export function browserHosts(): BrowserHostRegistry {
     registry = new BrowserHostRegistry();
     if (typeof document !== 'undefined') registry.register('dovedor/device', createDeviceHost());
     registry.register('dovedor/shared_hls', createSharedHlsHost());
+    registry.register('dovedor/updates', createUpdatesHost());
   }
   return registry;
 }
