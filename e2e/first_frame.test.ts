@@ -63,10 +63,19 @@ test('a phone starting at the home tab sees it before the script runs, as the ap
   const before = await settledShot(page);
 
   await page.unroute(SCRIPTS);
+  // From the picture straight to the live tab: no page of the start-up in between.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { startPages: string[] }).startPages = seen;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="update-checking-page"]')) seen.push('update-checking-page');
+    }).observe(document, { childList: true, subtree: true });
+  });
   await page.goto('/');
   await expect(page.getByTestId('home-screen')).toBeVisible();
   await expect(picture).toHaveCount(0);
   await expect(page.locator('#root main')).toHaveCount(1);
+  expect(await page.evaluate(() => (window as unknown as { startPages: string[] }).startPages)).toEqual([]);
   const after = await settledShot(page);
   expect(await differingShare(page, before, after)).toBeLessThan(0.002);
 

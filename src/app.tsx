@@ -6,17 +6,20 @@ import '@fontsource/cairo/800.css';
 import './core/theme/palette.css';
 import './app.css';
 import { type ComponentType, lazy, type ReactNode, Suspense, useLayoutEffect, useMemo } from 'react';
+import { TvFocusRing, useTvInputScope } from './app_tv_focus';
 import { AndroidTelevision } from './core/adaptive/android_television';
 import { publicLinksProvider } from './core/config/public_pages';
 import type { Container } from './core/providers/container';
 import { useContainer, useWatch } from './core/providers/hooks';
-import { bootstrapProvider } from './core/providers/providers';
+import { apiClientProvider, bootstrapProvider } from './core/providers/providers';
 import { AppTheme } from './core/theme/app_theme';
 import { AppColors } from './core/theme/app_tokens';
 import { darkModeProvider } from './core/theme/theme_preference';
 import { ThemeScope } from './core/theme/theme_scope';
+import { UpdateGate } from './core/updates/update_gate';
 import { ConnectionStatusBanner } from './core/widgets/connection_status_banner';
 import { HomeScreen } from './features/home/home_screen';
+import { AdDelivery } from './features/player/ad_delivery';
 import { MainShell } from './features/shell/main_shell';
 import type { DrawerContent, DrawerContentProps } from './features/shell/shell_scaffold';
 import { appRouterProvider } from './routing/app_router';
@@ -48,10 +51,16 @@ export interface ShellServices {
 
 const PassThrough: Wrapper = ({ children }) => children;
 
+/**
+ * The television input scope: arrow keys move focus by the rules of app_tv_focus (the select key stays with
+ * the focused control), focus is brought into view, and the focus ring is drawn over the whole window.
+ */
 function TvInputScopeFrame({ children }: { children: ReactNode }) {
+  const scope = useTvInputScope();
   return (
-    <div className="kv-fill" data-testid="tv-input-scope">
+    <div ref={scope} className="kv-fill" data-testid="tv-input-scope">
       {children}
+      <TvFocusRing />
     </div>
   );
 }
@@ -61,7 +70,7 @@ export const defaultWrappers: AppWrappers = {
   PushNotificationHost: PassThrough,
   ConnectionStatusBanner: ConnectionStatusBanner,
   StartupSplashGate: PassThrough,
-  UpdateGate: PassThrough,
+  UpdateGate: UpdateGate,
 };
 
 // The drawer loads with its first opening; until then the shell shows the empty panel.
@@ -82,6 +91,10 @@ export const defaultShellServices: ShellServices = {
   // Each opening loads the public pages' and social links' configuration afresh.
   onDrawerOpened: (container) => {
     void container.invalidate(publicLinksProvider).catch(() => undefined);
+  },
+  // The full-screen advert slot asks its configuration through the app's client from then on.
+  onFirstFrame: (container) => {
+    AdDelivery.instance.client = container.read(apiClientProvider);
   },
 };
 

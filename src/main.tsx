@@ -3,6 +3,7 @@ import { DovedOrApp } from './app';
 import { AndroidTelevision } from './core/adaptive/android_television';
 import { Container } from './core/providers/container';
 import { ProviderScope } from './core/providers/hooks';
+import { updateRuntimeProvider } from './core/updates/update_gate';
 import { DARK_SYSTEM_BARS, setSystemBars } from './platform/status_bar';
 
 /** Start-up, each step awaited before the next. */
@@ -13,6 +14,9 @@ async function main(): Promise<void> {
   // The light palette is never on yet: only the root's first build sets it.
   await setSystemBars(DARK_SYSTEM_BARS);
   const container = new Container();
+  // Asked for before the first build, so that the update gate finds the installed version already known
+  // rather than drawing its checking page for the moment the host takes to answer.
+  container.read(updateRuntimeProvider.future).catch(() => undefined);
   const root = document.getElementById('root');
   if (root === null) throw new Error('No #root element');
   createRoot(root).render(

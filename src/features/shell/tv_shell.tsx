@@ -26,7 +26,7 @@ export function TvTopBar({
   onPush: (location: string) => void;
 }) {
   return (
-    <header className={styles.bar} dir="ltr" data-focus-scope="tv-top-bar">
+    <header className={styles.bar} dir="ltr" data-focus-scope="tv-top-bar" data-focus-edge="parent">
       <ShellIcon svg={shellIcons.playCircle} size={30} className={styles.mark} />
       <span className={styles.wordmark}>
         KOVRA<span className={styles.wordmarkTv}> TV</span>

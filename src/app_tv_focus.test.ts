@@ -1,0 +1,276 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  type Box,
+  directionalMove,
+  easeOut,
+  type FocusCandidate,
+  type FocusLayout,
+  firstLeaf,
+  firstLeafOf,
+  isHitVisible,
+  revealDelta,
+  ringBox,
+  tvHorizontal,
+  tvNeighbor,
+} from './app_tv_focus';
+
+/** A box by its centre and size. */
+const at = (cx: number, cy: number, width = 40, height = 40): Box => ({
+  left: cx - width / 2,
+  top: cy - height / 2,
+  width,
+  height,
+});
+/** A box by its edges. */
+const edges = (left: number, top: number, width: number, height: number): Box => ({
+  left,
+  top,
+  width,
+  height,
+});
+const named = (entries: Record<string, Box>): FocusCandidate<string>[] =>
+  Object.entries(entries).map(([node, rect]) => ({ node, rect }));
+
+describe('tvHorizontal', () => {
+  // In the top band, centre (450, 50).
+  const inBand = at(450, 50, 100, 40);
+  it.each([
+    ['the nearest centre to the right', 'right', { a: at(600, 50), b: at(463, 60), c: at(300, 50) }, 'b'],
+    ['the nearest centre to the left', 'left', { a: at(300, 50), b: at(437, 40), c: at(600, 50) }, 'b'],
+    ['a centre exactly 12 px beyond is not beyond', 'right', { a: at(462, 50) }, undefined],
+    ['candidates centred at y 120 or below the band do not count', 'right', { a: at(500, 120) }, undefined],
+    ['a candidate centred at y 119 does', 'right', { a: at(500, 119) }, 'a'],
+    [
+      'candidates under 8 px wide or high do not count',
+      'right',
+      { a: at(470, 50, 7, 40), b: at(480, 50, 40, 7), c: at(700, 50, 8, 8) },
+      'c',
+    ],
+  ] as const)('%s', (_, direction, candidates, expected) => {
+    expect(tvHorizontal(inBand, named(candidates), direction)).toBe(expected);
+  });
+
+  it('finds nothing from a control centred at y 120 or below', () => {
+    expect(tvHorizontal(at(450, 120, 100, 40), named({ a: at(600, 50) }), 'right')).toBeUndefined();
+  });
+});
+
+describe('tvNeighbor', () => {
+  // Content: top 280, centre x 450.
+  const content = edges(400, 280, 100, 40);
+  it.each([
+    ['the smallest gap above', { a: edges(400, 200, 100, 70), b: edges(400, 100, 100, 100) }, 'a'],
+    [
+      'up to 8 px of overlap counts, as a negative gap',
+      { a: edges(400, 248, 100, 40), b: edges(400, 249, 100, 40), c: edges(400, 200, 100, 80) },
+      'a',
+    ],
+    [
+      'a control 220 high or more is never the target',
+      { a: edges(400, 50, 100, 220), b: edges(400, 50, 100, 200) },
+      'b',
+    ],
+    [
+      'at equal gaps the nearest centre across',
+      { a: edges(250, 230, 100, 40), b: edges(390, 230, 100, 40) },
+      'b',
+    ],
+    [
+      'at equal gaps and centres the topmost',
+      { a: edges(400, 230, 100, 40), b: edges(425, 100, 50, 170) },
+      'b',
+    ],
+    ['controls under 8 px do not count', { a: edges(400, 230, 7, 40) }, undefined],
+    ['controls below do not count', { a: edges(400, 330, 100, 40) }, undefined],
+  ] as const)('up: %s', (_, candidates, expected) => {
+    expect(tvNeighbor(content, named(candidates), 'up')).toBe(expected);
+  });
+
+  const bar = at(450, 50, 100, 40);
+  it.each([
+    // Nearest across wins over nearest below: the rule looks only sideways once out of the band.
+    ['the nearest centre across below the band', bar, { a: at(455, 500), b: at(300, 140) }, 'a'],
+    ['at equal distances across the topmost', bar, { a: at(460, 300), b: at(440, 150) }, 'b'],
+    ['nothing centred above y 120 counts', bar, { a: at(450, 119) }, undefined],
+    ['a control centred at y 120 does', bar, { a: at(450, 120) }, 'a'],
+    ['nothing from a control out of the band', content, { a: at(450, 400) }, undefined],
+  ] as const)('down: %s', (_, focused, candidates, expected) => {
+    expect(tvNeighbor(focused, named(candidates), 'down')).toBe(expected);
+  });
+});
+
+describe('firstLeaf', () => {
+  it.each([
+    ['the topmost', { a: edges(100, 100, 40, 40), b: edges(500, 50, 40, 40) }, 'b'],
+    [
+      'at equal tops the right-most',
+      { a: edges(500, 50, 40, 40), b: edges(100, 50, 40, 40), c: edges(700, 50, 40, 40) },
+      'c',
+    ],
+    ['controls 400 high or more are skipped', { a: edges(0, 0, 100, 400), b: edges(0, 10, 100, 399) }, 'b'],
+    ['none without leaves', {}, undefined],
+  ] as const)('%s', (_, leaves, expected) => {
+    expect(firstLeaf(named(leaves))).toBe(expected);
+  });
+});
+
+describe('directionalMove', () => {
+  const focused = edges(400, 200, 100, 40);
+  it.each([
+    [
+      'right: the nearest in the same row',
+      'right',
+      { a: edges(700, 200, 100, 40), b: edges(520, 210, 100, 40), c: edges(510, 400, 100, 40) },
+      'b',
+    ],
+    [
+      'left: a row below when none is level',
+      'left',
+      { a: edges(100, 400, 100, 40), b: edges(200, 300, 100, 40) },
+      'b',
+    ],
+    [
+      'down: the nearest overlapping column first',
+      'down',
+      { a: edges(300, 260, 60, 40), b: edges(420, 500, 60, 40) },
+      'b',
+    ],
+    [
+      'up: a centre must lie above the top edge',
+      'up',
+      { a: edges(400, 185, 100, 40), b: edges(400, 100, 100, 40) },
+      'b',
+    ],
+    ['nothing in that direction', 'right', { a: edges(100, 200, 100, 40) }, undefined],
+  ] as const)('%s', (_, direction, candidates, expected) => {
+    expect(directionalMove(focused, named(candidates), direction)).toBe(expected);
+  });
+});
+
+describe('ringBox', () => {
+  const window = { width: 1000, height: 500 };
+  it.each([
+    ['2 px inside the control', edges(10, 20, 100, 40), edges(12, 22, 96, 36)],
+    ['as wide as 0.85 of the window', edges(0, 0, 850, 40), edges(2, 2, 846, 36)],
+    ['none wider than that', edges(0, 0, 851, 40), undefined],
+    ['none taller than 0.7 of the window', edges(0, 0, 100, 351), undefined],
+    ['none under 8 px', edges(0, 0, 7, 40), undefined],
+  ])('%s', (_, focused, expected) => {
+    expect(ringBox(focused, window)).toEqual(expected);
+  });
+});
+
+describe('scrolling into view', () => {
+  it.each([
+    // A 100 px viewport at 0 and a 20 px control: its top belongs at 0.4 × 80 = 32.
+    ['below', { start: 500, size: 20 }, 468],
+    ['above', { start: -100, size: 20 }, -132],
+    ['already there', { start: 32, size: 20 }, 0],
+  ])('the delta that places a control %s the viewport at 40 %%', (_, span, delta) => {
+    expect(revealDelta(span, { start: 0, size: 100 }, 0.4)).toBeCloseTo(delta, 9);
+  });
+
+  it('eases out: from 0 to 1, always rising, ahead of a linear move', () => {
+    const samples = Array.from({ length: 11 }, (_, i) => easeOut(i / 10));
+    expect([samples[0], samples[10]]).toEqual([0, 1]);
+    for (let i = 1; i < samples.length; i++) expect(samples[i]!).toBeGreaterThan(samples[i - 1]!);
+    for (let i = 1; i < 10; i++) expect(samples[i]!).toBeGreaterThan(i / 10);
+  });
+});
+
+/**
+ * A layout read from the markup: `data-rect="left,top,width,height"` (none is an unlaid box), and the element
+ * hit at any point is the one named by `data-hit` (an id), else the element itself.
+ */
+function markupLayout(points: [number, number][] = []): FocusLayout {
+  return {
+    rectOf: (element) => {
+      const [left = 0, top = 0, width = 0, height = 0] = (element.getAttribute('data-rect') ?? '')
+        .split(',')
+        .map(Number);
+      return { left, top, width, height };
+    },
+    hitAt: (element, x, y) => {
+      points.push([x, y]);
+      const hit = element.getAttribute('data-hit');
+      if (hit === 'none') return null;
+      return hit ? element.ownerDocument.getElementById(hit) : element;
+    },
+  };
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('isHitVisible', () => {
+  it.each([
+    ['hit at its centre on itself', '<button id="t" data-rect="10,20,40,30"></button>', true],
+    [
+      'hit on something inside it',
+      '<div id="t" tabindex="0" data-rect="10,20,40,30" data-hit="in"><span id="in"></span></div>',
+      true,
+    ],
+    [
+      'covered at its centre by a barrier',
+      '<button id="t" data-rect="10,20,40,30" data-hit="barrier"></button><div id="barrier"></div>',
+      false,
+    ],
+    [
+      'outside the window, where nothing is hit',
+      '<button id="t" data-rect="10,20,40,30" data-hit="none"></button>',
+      false,
+    ],
+    ['not laid out', '<button id="t"></button>', false],
+    ['without a height', '<button id="t" data-rect="10,20,40,0"></button>', false],
+  ])('%s: %s', (_, html, visible) => {
+    document.body.innerHTML = html;
+    const points: [number, number][] = [];
+    expect(isHitVisible(document.getElementById('t')!, markupLayout(points))).toBe(visible);
+    if (points.length > 0) expect(points).toEqual([[30, 35]]);
+  });
+
+  it.each([
+    ['removed from its page', () => document.createElement('button')],
+    [
+      'in a document shown in no window',
+      () => {
+        const detached = document.implementation.createHTMLDocument('');
+        detached.body.innerHTML = '<button data-rect="10,20,40,30"></button>';
+        return detached.querySelector('button')!;
+      },
+    ],
+  ])('false for a control %s', (_, make) => {
+    expect(isHitVisible(make(), markupLayout())).toBe(false);
+  });
+});
+
+describe('firstLeafOf', () => {
+  it.each([
+    [
+      'a card holding a control yields the control, not the card',
+      '<div id="card" tabindex="0" data-rect="0,0,300,200"><button id="inner" data-rect="10,50,100,40"></button></div><button id="lower" data-rect="400,60,100,40"></button>',
+      'inner',
+    ],
+    [
+      'a card whose only control is disabled is itself a leaf',
+      '<div id="card" tabindex="0" data-rect="0,40,300,200"><button disabled data-rect="10,10,100,40"></button></div><button id="lower" data-rect="400,60,100,40"></button>',
+      'card',
+    ],
+    [
+      'disabled, inert, skipped and covered controls are passed over',
+      '<button disabled data-rect="0,0,40,40"></button><div inert><button data-rect="0,0,40,40"></button></div><div tabindex="-1" data-rect="0,0,40,40"></div><button data-rect="0,0,40,40" data-hit="cover"></button><div id="cover"></div><a id="link" href="/x" data-rect="0,90,40,40"></a>',
+      'link',
+    ],
+    [
+      'the right-most of equal tops, as reading starts on the right',
+      '<button id="a" data-rect="100,10,40,40"></button><button id="b" data-rect="600,10,40,40"></button>',
+      'b',
+    ],
+    ['none when nothing is visible', '<button data-rect="0,0,40,40" data-hit="none"></button>', undefined],
+  ])('%s', (_, html, expected) => {
+    document.body.innerHTML = `<section id="scope">${html}</section>`;
+    expect(firstLeafOf(document.getElementById('scope')!, markupLayout())?.id).toBe(expected);
+  });
+});

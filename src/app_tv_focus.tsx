@@ -1,0 +1,602 @@
+import { useEffect, useRef, useState } from 'react';
+import styles from './app_tv_focus.module.css';
+
+// Remote-control focus for the television input scope of app.tsx. The browser has no directional focus
+// traversal of its own, so the scope moves focus geometrically among the focusable controls of the nearest
+// focus scope (`data-focus-scope`, or a dialog; `data-focus-edge="parent"` lets a move continue in the
+// enclosing scope). When that finds nothing outside a dialog, two fallbacks search every visible control:
+// sideways inside the top band where the television top bar lies, and up, or down out of the band. Rectangles
+// are viewport CSS pixels; directions are physical, whatever the reading direction of the page.
+
+export type FocusDirection = 'up' | 'down' | 'left' | 'right';
+
+export interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface FocusCandidate<T> {
+  readonly node: T;
+  readonly rect: Box;
+}
+
+/** CSS pixels unless stated. */
+export const TvFocusRules = {
+  /** The top bar's controls have their centres above this line. */
+  topBand: 120,
+  /** A sideways fallback target's centre lies more than this beyond the focused centre. */
+  horizontalOffset: 12,
+  /** Fallback targets and the ring need at least this width and height. */
+  minSize: 8,
+  /** An upward target's bottom may reach this far below the focused control's top. */
+  upwardSlack: 8,
+  /** Upward targets are lower than this (a hero or a player is never one). */
+  upwardMaxHeight: 220,
+  /** A scope's first control is lower than this. */
+  firstLeafMaxHeight: 400,
+  /** The focused control ends up 40 % of the way along each enclosing scroller. */
+  scrollAlignment: 0.4,
+  scrollMs: 180,
+  /** No ring around controls wider than 0.85 of the window or taller than 0.7 of it. */
+  ringMaxWidth: 0.85,
+  ringMaxHeight: 0.7,
+  /** The ring is drawn this far inside the focused rectangle. */
+  ringInset: 2,
+} as const;
+
+const KEY_DIRECTIONS: Readonly<Record<string, FocusDirection>> = {
+  ArrowUp: 'up',
+  ArrowDown: 'down',
+  ArrowLeft: 'left',
+  ArrowRight: 'right',
+};
+
+// --- geometry: plain functions of rectangles
+
+const bottom = (r: Box) => r.top + r.height;
+const centreX = (r: Box) => r.left + r.width / 2;
+const centreY = (r: Box) => r.top + r.height / 2;
+const bigEnough = (r: Box) => r.width >= TvFocusRules.minSize && r.height >= TvFocusRules.minSize;
+
+/** The candidate with the smallest keys, compared in order; the earliest among equals. */
+function best<T>(
+  candidates: readonly FocusCandidate<T>[],
+  keys: readonly ((r: Box) => number)[],
+): T | undefined {
+  let chosen: FocusCandidate<T> | undefined;
+  for (const candidate of candidates) {
+    if (chosen === undefined) {
+      chosen = candidate;
+      continue;
+    }
+    for (const key of keys) {
+      const difference = key(candidate.rect) - key(chosen.rect);
+      if (difference === 0) continue;
+      if (difference < 0) chosen = candidate;
+      break;
+    }
+  }
+  return chosen?.node;
+}
+
+/** Sideways fallback, only inside the top band: the nearest centre more than 12 px to that side. */
+export function tvHorizontal<T>(
+  focused: Box,
+  candidates: readonly FocusCandidate<T>[],
+  direction: 'left' | 'right',
+): T | undefined {
+  const { topBand, horizontalOffset } = TvFocusRules;
+  if (centreY(focused) >= topBand) return undefined;
+  const x = centreX(focused);
+  const eligible = candidates.filter(({ rect }) => {
+    if (!bigEnough(rect) || centreY(rect) >= topBand) return false;
+    return direction === 'right'
+      ? centreX(rect) > x + horizontalOffset
+      : centreX(rect) < x - horizontalOffset;
+  });
+  return best(eligible, [(r) => Math.abs(centreX(r) - x)]);
+}
+
+/**
+ * Vertical fallback. Up: the smallest gap above (8 px of overlap allowed), then the nearest centre across,
+ * then the topmost, among controls lower than 220. Down, only from the top band: the control below the band
+ * nearest across, then the topmost.
+ */
+export function tvNeighbor<T>(
+  focused: Box,
+  candidates: readonly FocusCandidate<T>[],
+  direction: 'up' | 'down',
+): T | undefined {
+  const { topBand, upwardSlack, upwardMaxHeight } = TvFocusRules;
+  const across = (r: Box) => Math.abs(centreX(r) - centreX(focused));
+  const top = (r: Box) => r.top;
+  if (direction === 'up') {
+    const eligible = candidates.filter(
+      ({ rect }) =>
+        bigEnough(rect) && bottom(rect) <= focused.top + upwardSlack && rect.height < upwardMaxHeight,
+    );
+    return best(eligible, [(r) => focused.top - bottom(r), across, top]);
+  }
+  if (centreY(focused) >= topBand) return undefined;
+  const eligible = candidates.filter(({ rect }) => bigEnough(rect) && centreY(rect) >= topBand);
+  return best(eligible, [across, top]);
+}
+
+/** Of a scope's innermost visible controls: the topmost lower than 400, the right-most among equal tops. */
+export function firstLeaf<T>(leaves: readonly FocusCandidate<T>[]): T | undefined {
+  const eligible = leaves.filter(({ rect }) => rect.height < TvFocusRules.firstLeafMaxHeight);
+  return best(eligible, [(r) => r.top, (r) => -r.left]);
+}
+
+/**
+ * The directional move within one scope. A candidate lies to that side when its centre is beyond the focused
+ * control's edge; those overlapping the focused control's band (its rows for left and right, its columns for
+ * up and down) win, the nearest edge first, then the nearest centre across. Out of the band the distance
+ * across counts twice as much as the distance along.
+ */
+export function directionalMove<T>(
+  focused: Box,
+  candidates: readonly FocusCandidate<T>[],
+  direction: FocusDirection,
+): T | undefined {
+  // Turned so that the move runs towards larger "along" values.
+  const turn = (r: Box) => {
+    const horizontal = direction === 'left' || direction === 'right';
+    const [start, size] = horizontal ? [r.left, r.width] : [r.top, r.height];
+    const forward = direction === 'right' || direction === 'down';
+    return {
+      along: forward ? start : -(start + size),
+      length: size,
+      across: horizontal ? r.top : r.left,
+      breadth: horizontal ? r.height : r.width,
+    };
+  };
+  const f = turn(focused);
+  const ahead = (r: Box) => turn(r).along - (f.along + f.length);
+  const acrossGap = (r: Box) => {
+    const c = turn(r);
+    return Math.max(0, c.across - (f.across + f.breadth), f.across - (c.across + c.breadth));
+  };
+  const acrossCentre = (r: Box) => {
+    const c = turn(r);
+    return Math.abs(c.across + c.breadth / 2 - (f.across + f.breadth / 2));
+  };
+  const eligible = candidates.filter(
+    ({ rect }) => turn(rect).along + turn(rect).length / 2 >= f.along + f.length,
+  );
+  const inBand = eligible.filter(({ rect }) => acrossGap(rect) === 0);
+  if (inBand.length > 0) return best(inBand, [(r) => Math.max(0, ahead(r)), acrossCentre]);
+  return best(eligible, [(r) => Math.max(0, ahead(r)) + 2 * acrossGap(r), acrossCentre]);
+}
+
+/** Where the ring's path lies: 2 px inside the focused rectangle; none for a control too large or too small. */
+export function ringBox(focused: Box, window: { width: number; height: number }): Box | undefined {
+  const { ringMaxWidth, ringMaxHeight, ringInset } = TvFocusRules;
+  if (focused.width > ringMaxWidth * window.width || focused.height > ringMaxHeight * window.height) return;
+  if (!bigEnough(focused)) return;
+  return {
+    left: focused.left + ringInset,
+    top: focused.top + ringInset,
+    width: focused.width - 2 * ringInset,
+    height: focused.height - 2 * ringInset,
+  };
+}
+
+/** The scroll that puts a span `alignment` of the way along a viewport (0 start, 1 end), unclamped. */
+export function revealDelta(
+  span: { start: number; size: number },
+  viewport: { start: number; size: number },
+  alignment: number,
+): number {
+  return span.start - viewport.start - alignment * (viewport.size - span.size);
+}
+
+/** The ease-out curve, cubic-bezier(0, 0, 0.58, 1), at t in 0…1. */
+export function easeOut(t: number): number {
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  // x(s) = 3(1-s)s²·0.58 + s³ rises monotonically; bisection finds s for x = t.
+  const bezier = (s: number, p1: number, p2: number) =>
+    3 * (1 - s) ** 2 * s * p1 + 3 * (1 - s) * s ** 2 * p2 + s ** 3;
+  let low = 0;
+  let high = 1;
+  for (let i = 0; i < 30; i++) {
+    const mid = (low + high) / 2;
+    if (bezier(mid, 0, 0.58) < t) low = mid;
+    else high = mid;
+  }
+  return bezier((low + high) / 2, 0, 1);
+}
+
+// --- the document: what can take focus, and what can be seen
+
+/** Where rectangles and hit tests come from; the document's own layout unless a test gives another. */
+export interface FocusLayout {
+  rectOf(element: Element): Box;
+  hitAt(element: Element, x: number, y: number): Element | null;
+}
+
+const documentLayout: FocusLayout = {
+  rectOf: (element) => element.getBoundingClientRect(),
+  hitAt: (element, x, y) => element.ownerDocument.elementFromPoint(x, y),
+};
+
+const FOCUSABLE =
+  'a[href],area[href],button,input,select,textarea,iframe,summary,audio[controls],video[controls],[tabindex],' +
+  '[contenteditable]:not([contenteditable="false"])';
+const DIALOG = '[role="dialog"],[role="alertdialog"],dialog';
+const SCOPE = `[data-focus-scope],${DIALOG}`;
+
+function canRequestFocus(element: Element): element is HTMLElement {
+  if (!(element instanceof HTMLElement) || !element.isConnected) return false;
+  if (element.matches(':disabled') || element.closest('[inert]') !== null) return false;
+  return !(element instanceof HTMLInputElement && element.type === 'hidden');
+}
+
+/** Can take focus, and arrow keys may land on it (tabindex -1 marks a control that traversal skips). */
+function traversable(element: Element): element is HTMLElement {
+  return canRequestFocus(element) && element.tabIndex >= 0;
+}
+
+/**
+ * Shown at its centre: the topmost element hit there is the control or lies inside it. A control covered by
+ * another page, a dialog's barrier or an opaque overlay, or outside the window, is not.
+ */
+export function isHitVisible(element: Element, layout: FocusLayout = documentLayout): boolean {
+  if (!element.isConnected) return false;
+  const rect = layout.rectOf(element);
+  if (!(rect.width > 0 && rect.height > 0)) return false;
+  if (element.ownerDocument.defaultView === null) return false;
+  const hit = layout.hitAt(element, centreX(rect), centreY(rect));
+  return hit !== null && element.contains(hit);
+}
+
+/** The focused element; none while the document itself has focus. */
+function primaryFocus(document: Document): HTMLElement | null {
+  const active = document.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
+}
+
+function isScope(element: Element, root: Element): boolean {
+  return element === root || element.matches(SCOPE);
+}
+
+function enclosingScope(element: Element, root: Element): Element {
+  const scope = element.parentElement?.closest(SCOPE);
+  return scope && root.contains(scope) ? scope : root;
+}
+
+/** The topmost visible innermost control below `scope` (rule of `firstLeaf`). */
+export function firstLeafOf(scope: Element, layout: FocusLayout = documentLayout): HTMLElement | undefined {
+  const leaves: FocusCandidate<HTMLElement>[] = [];
+  for (const element of scope.querySelectorAll(FOCUSABLE)) {
+    if (!traversable(element)) continue;
+    if ([...element.querySelectorAll(FOCUSABLE)].some(canRequestFocus)) continue;
+    if (isHitVisible(element, layout)) leaves.push({ node: element, rect: layout.rectOf(element) });
+  }
+  return firstLeaf(leaves);
+}
+
+/** Every traversable, visible control below `root` but `focused` (the fallbacks' candidates). */
+function visibleCandidates(root: Element, focused: Element, layout: FocusLayout) {
+  const candidates: FocusCandidate<HTMLElement>[] = [];
+  for (const element of root.querySelectorAll(FOCUSABLE)) {
+    if (element === focused || !traversable(element) || !isHitVisible(element, layout)) continue;
+    candidates.push({ node: element, rect: layout.rectOf(element) });
+  }
+  return candidates;
+}
+
+/** The two axes, with the names each uses in rectangles, styles and scrollers. */
+const AXES = [
+  { overflow: 'overflowX', start: 'left', end: 'right', size: 'width', offset: 'scrollLeft' },
+  { overflow: 'overflowY', start: 'top', end: 'bottom', size: 'height', offset: 'scrollTop' },
+] as const;
+const AXIS_SIZES = {
+  scrollLeft: ['scrollWidth', 'clientWidth', 'clientLeft'],
+  scrollTop: ['scrollHeight', 'clientHeight', 'clientTop'],
+} as const;
+
+const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll';
+
+/**
+ * Where a control stands for a move from `focused`, or none when it cannot be brought on screen. A scroller
+ * that also holds `focused` can scroll the control into view, so there it keeps its real place; any other
+ * clipping ancestor (a list the move would enter, a carousel hiding its other slides) leaves only the part it
+ * shows, and a control it hides entirely is out of reach.
+ */
+function placeForMove(
+  element: HTMLElement,
+  rect: Box,
+  focused: Element,
+  styleOf: (e: Element) => CSSStyleDeclaration,
+): Box | undefined {
+  if (!(rect.width > 0 && rect.height > 0)) return undefined;
+  if (element.checkVisibility?.({ visibilityProperty: true }) === false) return undefined;
+  // Per axis: the span that places the control, and the span still to be shown by the outer ancestors.
+  const place = AXES.map((axis) => [rect[axis.start], rect[axis.start] + rect[axis.size]]);
+  const shown = AXES.map((axis) => [rect[axis.start], rect[axis.start] + rect[axis.size]]);
+  const free = [false, false];
+  for (let node = element.parentElement; node !== null; node = node.parentElement) {
+    const style = styleOf(node);
+    if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+    const box = node.getBoundingClientRect();
+    for (const [i, axis] of AXES.entries()) {
+      if (style[axis.overflow] === 'visible') continue;
+      const [low, high] = [box[axis.start], box[axis.end]];
+      const [span, seen] = [place[i]!, shown[i]!];
+      if (scrolls(style[axis.overflow]) && node.contains(focused)) {
+        [seen[0], seen[1], free[i]] = [low, high, true];
+        continue;
+      }
+      [seen[0], seen[1]] = [Math.max(seen[0]!, low), Math.min(seen[1]!, high)];
+      if (seen[1]! <= seen[0]!) return undefined;
+      if (!free[i]) [span[0], span[1]] = [Math.max(span[0]!, low), Math.min(span[1]!, high)];
+    }
+  }
+  const [[left = 0, right = 0] = [], [top = 0, bottom = 0] = []] = place;
+  return { left, top, width: right - left, height: bottom - top };
+}
+
+/** The innermost scroller around `focused` that can still scroll towards `direction`. */
+function scrollerAhead(
+  focused: Element,
+  direction: FocusDirection,
+  styleOf: (e: Element) => CSSStyleDeclaration,
+) {
+  const axis = AXES[direction === 'left' || direction === 'right' ? 0 : 1];
+  const [scrollSize, clientSize] = AXIS_SIZES[axis.offset];
+  for (let node = focused.parentElement; node !== null; node = node.parentElement) {
+    const range = node[scrollSize] - node[clientSize];
+    if (range <= 0 || !scrolls(styleOf(node)[axis.overflow])) continue;
+    // Right to left, the horizontal offset runs from 0 down to minus the range.
+    const low = axis.offset === 'scrollLeft' && styleOf(node).direction === 'rtl' ? -range : 0;
+    const offset = node[axis.offset];
+    const ahead =
+      direction === 'up' || direction === 'left' ? offset > low + 0.5 : offset < low + range - 0.5;
+    if (ahead) return node;
+  }
+  return undefined;
+}
+
+/**
+ * The directional move from `focused`, scope by scope outwards while a scope lets moves continue. Inside a
+ * list that can still scroll that way, its own controls come first (a list's next row, not the filter bar
+ * beside it).
+ */
+function scopedMove(focused: HTMLElement, direction: FocusDirection, root: Element): HTMLElement | undefined {
+  const from = documentLayout.rectOf(focused);
+  const styles = new Map<Element, CSSStyleDeclaration>();
+  const styleOf = (element: Element) => {
+    const style = styles.get(element) ?? getComputedStyle(element);
+    styles.set(element, style);
+    return style;
+  };
+  const list = scrollerAhead(focused, direction, styleOf);
+  for (let scope = enclosingScope(focused, root); ; scope = enclosingScope(scope, root)) {
+    const candidates: FocusCandidate<HTMLElement>[] = [];
+    for (const element of scope.querySelectorAll(FOCUSABLE)) {
+      if (!traversable(element) || element.contains(focused) || focused.contains(element)) continue;
+      const rect = placeForMove(element, documentLayout.rectOf(element), focused, styleOf);
+      if (rect !== undefined) candidates.push({ node: element, rect });
+    }
+    const inList = list && candidates.filter(({ node }) => list.contains(node));
+    const target =
+      (inList && directionalMove(from, inList, direction)) ?? directionalMove(from, candidates, direction);
+    if (target !== undefined) return target;
+    if (scope === root || scope.getAttribute('data-focus-edge') !== 'parent') return undefined;
+  }
+}
+
+/** The target of an arrow key from `focused`: the scoped move, else outside dialogs the fallbacks. */
+function directionalTarget(
+  focused: HTMLElement,
+  direction: FocusDirection,
+  root: Element,
+): HTMLElement | undefined {
+  const moved = scopedMove(focused, direction, root);
+  if (moved !== undefined || focused.closest(DIALOG) !== null) return moved;
+  const rect = documentLayout.rectOf(focused);
+  const candidates = visibleCandidates(root, focused, documentLayout);
+  return direction === 'left' || direction === 'right'
+    ? tvHorizontal(rect, candidates, direction)
+    : tvNeighbor(rect, candidates, direction);
+}
+
+const CARET_FREE_INPUTS = new Set(['button', 'submit', 'reset', 'image', 'file', 'color', 'checkbox']);
+const ARROW_INPUTS = new Set(['radio', 'range', 'number', 'date', 'time', 'datetime-local', 'month', 'week']);
+
+/** A field that uses this arrow itself: caret keys in text, every arrow in lists, sliders and pickers. */
+function ownsArrow(element: HTMLElement, direction: FocusDirection): boolean {
+  if (element.isContentEditable || element instanceof HTMLTextAreaElement) return true;
+  if (element instanceof HTMLSelectElement) return true;
+  if (!(element instanceof HTMLInputElement)) return false;
+  if (ARROW_INPUTS.has(element.type)) return true;
+  return !CARET_FREE_INPUTS.has(element.type) && (direction === 'left' || direction === 'right');
+}
+
+// --- the scope's listeners
+
+/** 200 ms between searches for a first control while nothing has focus (a page still loading). */
+const REFOCUS_RETRY_MS = 200;
+
+class TvInputScopeController {
+  private readonly document: Document;
+  private frame = 0;
+  private pending = 0;
+  private scroll: ScrollAnimation | undefined;
+  private unfocusedFrames = 0;
+  private lastRefocus = Number.NEGATIVE_INFINITY;
+
+  constructor(private readonly root: HTMLElement) {
+    this.document = root.ownerDocument;
+    const view = this.document.defaultView!;
+    view.addEventListener('keydown', this.onKeyDown);
+    this.document.addEventListener('focusin', this.onFocusIn, true);
+    this.frame = requestAnimationFrame(this.watch);
+  }
+
+  dispose(): void {
+    this.document.defaultView?.removeEventListener('keydown', this.onKeyDown);
+    this.document.removeEventListener('focusin', this.onFocusIn, true);
+    cancelAnimationFrame(this.frame);
+    cancelAnimationFrame(this.pending);
+    this.scroll?.cancel();
+  }
+
+  // On the window, after every element: a screen's own handler (the player's) has had the key first.
+  private readonly onKeyDown = (event: KeyboardEvent) => {
+    if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+    const direction = KEY_DIRECTIONS[event.key];
+    if (direction === undefined || event.isComposing) return;
+    const focused = primaryFocus(this.document);
+    if (focused !== null && (!this.root.contains(focused) || ownsArrow(focused, direction))) return;
+    // Arrow keys belong to focus on a television: they never scroll the page by themselves.
+    event.preventDefault();
+    const target = focused ? directionalTarget(focused, direction, this.root) : firstLeafOf(this.root);
+    target?.focus({ preventScroll: true });
+  };
+
+  private readonly onFocusIn = (event: FocusEvent) => {
+    const focused = event.target;
+    if (!(focused instanceof HTMLElement) || !this.root.contains(focused)) return;
+    cancelAnimationFrame(this.pending);
+    // After the frame, so that the move acts on the laid-out page, and only while it still holds.
+    this.pending = requestAnimationFrame(() => {
+      if (isScope(focused, this.root)) {
+        if (primaryFocus(this.document) === focused) firstLeafOf(focused)?.focus({ preventScroll: true });
+      } else if (focused.isConnected) {
+        this.scroll?.cancel();
+        this.scroll = revealInScrollers(focused);
+      }
+    });
+  };
+
+  /**
+   * Focus that falls to the document (its control was hidden or removed, or nothing had focus yet) goes to the
+   * topmost visible control once it has stayed there for a frame, as if the whole scope had been focused.
+   */
+  private readonly watch = (now: number) => {
+    this.frame = requestAnimationFrame(this.watch);
+    if (primaryFocus(this.document) !== null) {
+      this.unfocusedFrames = 0;
+      return;
+    }
+    this.unfocusedFrames++;
+    if (this.unfocusedFrames < 2 || now - this.lastRefocus < REFOCUS_RETRY_MS) return;
+    this.lastRefocus = now;
+    firstLeafOf(this.root)?.focus({ preventScroll: true });
+  };
+}
+
+/** Installs the television input scope's key and focus rules on the element it is given. */
+export function useTvInputScope(): (element: HTMLElement | null) => void {
+  const [root, setRoot] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    if (root === null) return;
+    const controller = new TvInputScopeController(root);
+    return () => controller.dispose();
+  }, [root]);
+  return setRoot;
+}
+
+// --- scrolling the focused control into view
+
+interface ScrollAnimation {
+  cancel(): void;
+}
+
+/** Scrolls every scroller around `element` to place it at 40 % of its viewport, over 180 ms, easing out. */
+function revealInScrollers(element: HTMLElement): ScrollAnimation | undefined {
+  const { scrollAlignment, scrollMs } = TvFocusRules;
+  const rect = element.getBoundingClientRect();
+  // Inner scrollers move first; their moves carry the control along in every outer one.
+  const shift = { scrollLeft: 0, scrollTop: 0 };
+  const moves: { scroller: Element; offset: 'scrollLeft' | 'scrollTop'; from: number; to: number }[] = [];
+  for (let node = element.parentElement; node !== null; node = node.parentElement) {
+    const style = getComputedStyle(node);
+    const box = node.getBoundingClientRect();
+    for (const axis of AXES) {
+      const [scrollSize, clientSize, clientStart] = AXIS_SIZES[axis.offset];
+      const range = node[scrollSize] - node[clientSize];
+      if (!scrolls(style[axis.overflow]) || range <= 0) continue;
+      const from = node[axis.offset];
+      const span = { start: rect[axis.start] - shift[axis.offset], size: rect[axis.size] };
+      const viewport = { start: box[axis.start] + node[clientStart], size: node[clientSize] };
+      // Right to left, the horizontal offset runs from 0 down to minus the range.
+      const rtl = axis.offset === 'scrollLeft' && style.direction === 'rtl';
+      const to = clamp(
+        from + revealDelta(span, viewport, scrollAlignment),
+        rtl ? -range : 0,
+        rtl ? 0 : range,
+      );
+      shift[axis.offset] += to - from;
+      if (Math.abs(to - from) >= 0.5) moves.push({ scroller: node, offset: axis.offset, from, to });
+    }
+  }
+  if (moves.length === 0) return undefined;
+  let frame = 0;
+  let start: number | undefined;
+  const step = (now: number) => {
+    start ??= now;
+    const t = Math.min(1, (now - start) / scrollMs);
+    for (const { scroller, offset, from, to } of moves) scroller[offset] = from + (to - from) * easeOut(t);
+    if (t < 1) frame = requestAnimationFrame(step);
+  };
+  frame = requestAnimationFrame(step);
+  return { cancel: () => cancelAnimationFrame(frame) };
+}
+
+function clamp(value: number, low: number, high: number): number {
+  return Math.min(high, Math.max(low, value));
+}
+
+// --- the focus ring
+
+/**
+ * A red glowing ring over whatever control has focus, over the whole window and ignoring the pointer. It
+ * looks at the focused control on every frame, so it follows a control that scrolls, moves or animates, and
+ * writes to the page only when the rectangle changed.
+ */
+export function TvFocusRing() {
+  const ring = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    let frame = 0;
+    let shown: Box | undefined;
+    const tick = () => {
+      frame = requestAnimationFrame(tick);
+      const element = ring.current;
+      if (element === null) return;
+      const focused = primaryFocus(element.ownerDocument);
+      const rect = focused?.isConnected ? focused.getBoundingClientRect() : undefined;
+      const next = rect && ringBox(rect, { width: window.innerWidth, height: window.innerHeight });
+      if (sameBox(next, shown)) return;
+      shown = next;
+      paintRing(element, next);
+    };
+    frame = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return (
+    <div className={styles.layer} aria-hidden="true">
+      <div ref={ring} className={styles.ring} data-testid="tv-focus-ring" hidden />
+    </div>
+  );
+}
+
+function sameBox(a: Box | undefined, b: Box | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height;
+}
+
+/** The ring's 3 px border straddles the path, so the box lies 1.5 px outside it. */
+function paintRing(element: HTMLElement, path: Box | undefined): void {
+  element.hidden = path === undefined;
+  if (path === undefined) return;
+  const half = 1.5;
+  element.style.transform = `translate(${path.left - half}px, ${path.top - half}px)`;
+  element.style.width = `${path.width + 2 * half}px`;
+  element.style.height = `${path.height + 2 * half}px`;
+}
