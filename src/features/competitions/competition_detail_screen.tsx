@@ -1,13 +1,243 @@
-import { RoutePlaceholder } from '../../routing/route_placeholder';
-import { usePage } from '../../routing/router_view';
+import arrowForward from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
+import { useEffect, useMemo, useRef } from 'react';
+import { TvFocusable } from '../../core/adaptive/adaptive_display';
+import { ApiException, messages } from '../../core/network/api_exception';
+import { reloadFromServer } from '../../core/network/server_reload';
+import { type AsyncValue, autoDisposeAsyncProvider, family } from '../../core/providers';
+import { authControllerProvider } from '../../core/providers/auth_controller';
+import { useContainer, useRead, useWatch } from '../../core/providers/hooks';
+import { kovraApiProvider } from '../../core/providers/providers';
+import { componentStyles } from '../../core/theme/app_theme';
+import { DateFormatters } from '../../core/utils/date_formatters';
+import { AsyncBody, asyncBodyBranch } from '../../core/widgets/async_body';
+import { KitIcon, SymbolIcon } from '../../core/widgets/kit_icon';
+import { segment, useKitNavigator } from '../../core/widgets/kit_navigation';
+import { MatchListCard } from '../../core/widgets/match_cards';
+import { NetworkImageView } from '../../core/widgets/network_image_view';
+import { SkeletonList } from '../../core/widgets/skeleton';
+import type { Competition } from '../../data/models/competition';
+import type { MatchEvent } from '../../data/models/event';
+import type { Paginated } from '../../data/models/paginated';
+import type { Team } from '../../data/models/team';
+import { appRouterProvider } from '../../routing/app_router';
+import { useSnackBar } from '../../routing/overlay';
+import styles from './competition_detail_screen.module.css';
+import { PullToRefresh } from './competitions_pull_refresh';
 
-/** Minimal page of its route until the screen lands. */
+/** One competition per path text, sent to the server as it came (one encoded segment). */
+export const competitionDetailProvider = family((id: string) =>
+  autoDisposeAsyncProvider<Competition>((ref) => ref.watch(kovraApiProvider).competitionDetail(id), {
+    name: `competitionDetail(${id})`,
+  }),
+);
+
+/** The teams of a loaded competition, in the served order. */
+export const competitionTeamsProvider = family((id: number) =>
+  autoDisposeAsyncProvider<Team[]>((ref) => ref.watch(kovraApiProvider).competitionTeams(id), {
+    name: `competitionTeams(${id})`,
+  }),
+);
+
+/** The first page of the competition's matches, every status; its discovery groups are not shown. */
+export const competitionEventsProvider = family((id: number) =>
+  autoDisposeAsyncProvider<Paginated<MatchEvent>>(
+    async (ref) => (await ref.watch(kovraApiProvider).events(id, 'all')).events,
+    { name: `competitionEvents(${id})` },
+  ),
+);
+
+/** By display name, compared as texts by code units (no locale collation). */
+export function sortTeams(teams: readonly Team[]): Team[] {
+  return [...teams].sort((a, b) => {
+    const x = a.displayName;
+    const y = b.displayName;
+    return x < y ? -1 : x > y ? 1 : 0;
+  });
+}
+
+/** "/competitions/:id": header, favourite control, the teams taking part and the matches. */
 export function CompetitionDetailScreen({ id }: { id: string }) {
+  const container = useContainer();
+  const value = useWatch(competitionDetailProvider(id));
+  const actions = useMemo(
+    () => ({
+      retry: () => reloadFromServer(container, () => container.invalidate(competitionDetailProvider(id))),
+      // The teams are left as they are: only the competition and its matches come again.
+      refresh: () =>
+        reloadFromServer(container, async () => {
+          const loaded = container.read(competitionDetailProvider(id)).value;
+          const competition = container.invalidate(competitionDetailProvider(id));
+          const matches = loaded ? container.invalidate(competitionEventsProvider(loaded.id)) : undefined;
+          matches?.catch(() => {});
+          await competition;
+          await matches;
+        }),
+    }),
+    [container, id],
+  );
   return (
-    <RoutePlaceholder
-      testId="competition-detail-screen"
-      title={`تفاصيل البطولة ${id}`}
-      location={usePage().location}
-    />
+    <div className={styles.screen} data-testid="competition-detail-screen">
+      <PageBar title="تفاصيل البطولة" />
+      <PullToRefresh onRefresh={actions.refresh}>
+        <div className={styles.body}>
+          <AsyncBody
+            value={value}
+            builder={(competition) => <CompetitionPage competition={competition} />}
+            onRetry={actions.retry}
+            loading={<SkeletonList count={6} />}
+          />
+        </div>
+      </PullToRefresh>
+    </div>
+  );
+}
+
+function CompetitionPage({ competition }: { competition: Competition }) {
+  const toggle = useCompetitionFavorite();
+  const artwork = competition.heroImage ?? competition.coverUrl;
+  return (
+    <div className={styles.page}>
+      <div className={styles.header} data-testid="competition-header">
+        {artwork && (
+          <NetworkImageView url={artwork} fit="cover" fallbackIcon="trophy" className={styles.artwork} />
+        )}
+        <div className={styles.shade} />
+        <span className={styles.logoBox}>
+          <NetworkImageView
+            url={competition.logo}
+            width={88}
+            height={88}
+            fit="contain"
+            fallbackIcon="trophy"
+          />
+        </span>
+      </div>
+      <h2 className={styles.name}>{competition.displayName}</h2>
+      {competition.country && <p className={styles.country}>{competition.country.displayName}</p>}
+      <div className={styles.action}>
+        <button
+          type="button"
+          className={componentStyles.outlinedButton}
+          onClick={() => toggle(competition.id)}
+        >
+          <KitIcon name="favorite" size={18} />
+          إضافة للمفضلة
+        </button>
+      </div>
+      <h3 className={styles.heading}>الفرق المشاركة</h3>
+      <TeamsSection value={useWatch(competitionTeamsProvider(competition.id))} />
+      <h3 className={styles.heading}>مباريات البطولة</h3>
+      <MatchesSection value={useWatch(competitionEventsProvider(competition.id))} />
+      <p className={styles.footnote}>آخر تحديث للجدول يعتمد على {DateFormatters.dayLabelAr(Date.now())}</p>
+    </div>
+  );
+}
+
+function TeamsSection({ value }: { value: AsyncValue<Team[]> }) {
+  const navigator = useKitNavigator();
+  const branch = asyncBodyBranch(value);
+  if (branch === 'loading') return <progress className={`${componentStyles.progress} ${styles.linear}`} />;
+  if (branch === 'offline' || branch === 'error') return <p className={styles.muted}>تعذر تحميل الفرق</p>;
+  const teams = sortTeams(value.value ?? []);
+  if (teams.length === 0) return <p className={styles.muted}>لا توجد فرق من مباريات هذا الموسم بعد</p>;
+  return (
+    <div className={styles.teamsFrame}>
+      <ul className={styles.teams} data-testid="competition-teams">
+        {teams.map((team) => (
+          <li key={team.id}>
+            <TvFocusable
+              className={styles.teamTarget}
+              onTap={() => navigator.push(`/teams/${segment(team.id)}`)}
+              testId="competition-team"
+            >
+              <div className={styles.team}>
+                <NetworkImageView
+                  url={team.logo}
+                  width={36}
+                  height={36}
+                  fit="contain"
+                  fallbackIcon="shield"
+                />
+                <span className={styles.teamName}>{team.displayName}</span>
+              </div>
+            </TvFocusable>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+function MatchesSection({ value }: { value: AsyncValue<Paginated<MatchEvent>> }) {
+  const branch = asyncBodyBranch(value);
+  if (branch === 'loading') return <span className={styles.spinner} role="progressbar" aria-label="تحميل" />;
+  if (branch === 'offline' || branch === 'error')
+    return <p className={styles.centred}>{errorText(value.error)}</p>;
+  const matches = value.value?.items ?? [];
+  if (matches.length === 0) return <p className={styles.centred}>لا توجد مباريات لهذه البطولة حالياً</p>;
+  return (
+    <div className={styles.matches} data-testid="competition-matches">
+      {matches.map((match) => (
+        <MatchListCard key={match.id} match={match} />
+      ))}
+    </div>
+  );
+}
+
+// The viewer reads the error's own Arabic message, never its technical form.
+function errorText(error: unknown): string {
+  return error instanceof ApiException ? error.message : messages.unexpected;
+}
+
+function PageBar({ title }: { title: string }) {
+  const read = useRead();
+  const back = () => {
+    const router = read(appRouterProvider);
+    if (!router.pop()) router.go('/home');
+  };
+  return (
+    <header className={`${componentStyles.appBar} ${styles.bar}`}>
+      <button type="button" className={styles.back} aria-label="رجوع" title="رجوع" onClick={back}>
+        <SymbolIcon svg={arrowForward} size={22} />
+      </button>
+      <h1 className={componentStyles.appBarTitle}>{title}</h1>
+    </header>
+  );
+}
+
+/**
+ * A guest goes to the sign-in page; a signed-in user toggles on the server and reads the answer while the
+ * page is mounted. One toggle at a time: a second tap during the request would undo the first.
+ */
+function useCompetitionFavorite(): (id: number) => void {
+  const read = useRead();
+  const snackBar = useSnackBar();
+  const mounted = useRef(false);
+  const busy = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useMemo(
+    () => (id: number) => {
+      if (read(authControllerProvider).value == null) return read(appRouterProvider).push('/login');
+      if (busy.current) return;
+      busy.current = true;
+      read(kovraApiProvider)
+        .toggleFavorite(id, 'competition')
+        .then(
+          (answer) => mounted.current && snackBar.show(answer.message || 'تم التحديث'),
+          (failure: unknown) => {
+            // Anything but a server or transport answer is a fault of ours, not news for the viewer.
+            if (failure instanceof ApiException && mounted.current) snackBar.show(failure.message);
+          },
+        )
+        .finally(() => {
+          busy.current = false;
+        });
+    },
+    [read, snackBar],
   );
 }

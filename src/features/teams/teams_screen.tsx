@@ -1,7 +1,108 @@
-import { RoutePlaceholder } from '../../routing/route_placeholder';
-import { usePage } from '../../routing/router_view';
+import { type FormEvent, useState } from 'react';
+import { TvFocusable } from '../../core/adaptive/adaptive_display';
+import { reloadFromServer } from '../../core/network/server_reload';
+import { autoDisposeAsyncProvider, StateController, stateProvider } from '../../core/providers';
+import { useContainer, useWatch } from '../../core/providers/hooks';
+import { kovraApiProvider } from '../../core/providers/providers';
+import { componentStyles } from '../../core/theme/app_theme';
+import { AsyncBody } from '../../core/widgets/async_body';
+import { KitIcon } from '../../core/widgets/kit_icon';
+import { segment, useKitNavigator } from '../../core/widgets/kit_navigation';
+import { NetworkImageView } from '../../core/widgets/network_image_view';
+import type { Paginated } from '../../data/models/paginated';
+import type { Team } from '../../data/models/team';
+import styles from './teams.module.css';
+import { PageBar } from './teams_page';
+import { PullToRefresh } from './teams_pull_refresh';
 
-/** Minimal page of its route until the screen lands. */
+/** The submitted search text; setting the same text again publishes nothing. */
+export class TeamsQueryController extends StateController<string> {
+  submit(text: string): void {
+    this.state = text.trim();
+  }
+}
+
+/** Dropped with the page, so coming back starts from the empty text. */
+export const teamsQueryProvider = stateProvider<TeamsQueryController, string>(
+  () => new TeamsQueryController(''),
+  { name: 'teamsQuery', autoDispose: true },
+);
+
+/** The first page of teams for the submitted text (every team for the empty text); no further pages. */
+export const teamsProvider = autoDisposeAsyncProvider<Paginated<Team>>(
+  async (ref) => {
+    const api = ref.watch(kovraApiProvider);
+    const query = ref.watch(teamsQueryProvider);
+    return api.teams(query === '' ? undefined : query);
+  },
+  { name: 'teams' },
+);
+
+/** "/teams": a search field and the teams that match the submitted name. */
 export function TeamsScreen() {
-  return <RoutePlaceholder testId="teams-screen" title="الفرق" location={usePage().location} />;
+  const container = useContainer();
+  const value = useWatch(teamsProvider);
+  const [text, setText] = useState('');
+  const reload = () => reloadFromServer(container, () => container.invalidate(teamsProvider));
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    container.read(teamsQueryProvider.controller).submit(text);
+  };
+
+  return (
+    <div className={styles.screen} data-testid="teams-screen">
+      <PageBar title="الفرق" />
+      <form className={styles.searchForm} onSubmit={submit}>
+        <span className={styles.searchIcon}>
+          <KitIcon name="search" size={20} />
+        </span>
+        <input
+          type="search"
+          className={`${componentStyles.input} ${styles.searchInput}`}
+          placeholder="ابحث عن فريق..."
+          aria-label="ابحث عن فريق..."
+          enterKeyHint="search"
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+        />
+      </form>
+      <PullToRefresh onRefresh={reload} testId="teams-scroller">
+        <div className={styles.body}>
+          <AsyncBody
+            value={value}
+            builder={(page) => <TeamRows teams={page.items} />}
+            onRetry={reload}
+            isEmpty={(page) => page.items.length === 0}
+            emptyMessage="لا توجد فرق مطابقة"
+          />
+        </div>
+      </PullToRefresh>
+    </div>
+  );
+}
+
+function TeamRows({ teams }: { teams: readonly Team[] }) {
+  const navigator = useKitNavigator();
+  return (
+    <ul className={styles.rows}>
+      {teams.map((team) => (
+        <li key={team.id}>
+          <TvFocusable
+            className={styles.rowTarget}
+            borderRadius={14}
+            onTap={() => navigator.push(`/teams/${segment(team.id)}`)}
+            testId="team-row"
+          >
+            <div className={styles.row}>
+              <NetworkImageView url={team.logo} width={42} height={42} fit="contain" fallbackIcon="shield" />
+              <div className={styles.rowText}>
+                <span className={styles.rowName}>{team.displayName}</span>
+                {team.country && <span className={styles.rowCountry}>{team.country.displayName}</span>}
+              </div>
+            </div>
+          </TvFocusable>
+        </li>
+      ))}
+    </ul>
+  );
 }
