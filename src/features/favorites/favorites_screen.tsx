@@ -1,7 +1,90 @@
-import { RoutePlaceholder } from '../../routing/route_placeholder';
-import { usePage } from '../../routing/router_view';
+import arrowForward from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
+import { useState } from 'react';
+import { statisticsOnlyProvider } from '../../core/presentation_mode';
+import { useContainer, useWatch } from '../../core/providers/hooks';
+import { BrandAppBar, ScreenTitle } from '../../core/widgets/brand_app_bar';
+import { FilterChipBar, filterChipItem } from '../../core/widgets/filter_chip_bar';
+import { KitIcon, type KitIconName, SymbolIcon } from '../../core/widgets/kit_icon';
+import { appRouterProvider } from '../../routing/app_router';
+import { ChannelsKindBody, SavedKindBody } from './favorites_bodies';
+import {
+  type FavoritesKind,
+  favoritesKinds,
+  favoritesProvider,
+  favoritesUserIdProvider,
+  shownKind,
+} from './favorites_providers';
+import styles from './favorites_screen.module.css';
 
-/** Minimal page of its route until the screen lands. */
+const chips: Record<FavoritesKind, { label: string; icon: KitIconName }> = {
+  0: { label: 'المباريات', icon: 'football' },
+  1: { label: 'القنوات', icon: 'tv' },
+  2: { label: 'الدوريات', icon: 'trophy' },
+  3: { label: 'الفرق', icon: 'shield' },
+};
+
+/** The signed-in user's favourites, one kind at a time; a guest is asked to sign in. */
 export function FavoritesScreen() {
-  return <RoutePlaceholder testId="favorites-screen" title="المفضلة" location={usePage().location} />;
+  const container = useContainer();
+  const statisticsOnly = useWatch(statisticsOnlyProvider);
+  const userId = useWatch(favoritesUserIdProvider);
+  // Watched on every build, also behind the channels kind, so that switching kinds shows it at once.
+  const favorites = useWatch(favoritesProvider);
+  const [selectedTab, setSelectedTab] = useState<FavoritesKind>(0);
+
+  const router = () => container.read(appRouterProvider);
+  const back = () => {
+    // Opened straight from a link there is nothing below to return to.
+    if (!router().pop()) router().go('/home');
+  };
+
+  const kinds = favoritesKinds(statisticsOnly);
+  const kind = shownKind(selectedTab, statisticsOnly);
+  return (
+    <div className={styles.screen} data-testid="favorites-screen">
+      <BrandAppBar
+        showSearch
+        showNotifications
+        showMenu
+        leading={
+          <button type="button" className={styles.back} aria-label="رجوع" title="رجوع" onClick={back}>
+            <SymbolIcon svg={arrowForward} name="back" size={20} />
+          </button>
+        }
+      />
+      {userId === null ? (
+        <SignInCard onSignIn={() => router().push('/login')} />
+      ) : (
+        <>
+          <ScreenTitle title="المفضلة" subtitle="تجميع كل ما تحبه في مكان واحد" icon="favorite" />
+          <FilterChipBar
+            items={kinds.map((k) =>
+              filterChipItem(chips[k].label, { icon: <KitIcon name={chips[k].icon} size={16} /> }),
+            )}
+            selectedIndex={kinds.indexOf(kind)}
+            onSelected={(index) => setSelectedTab(kinds[index] ?? 0)}
+          />
+          <div className={styles.body} data-testid="favorites-body" data-kind={kind}>
+            {kind === 1 ? <ChannelsKindBody /> : <SavedKindBody kind={kind} favorites={favorites} />}
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
+
+/** A guest's whole page: also the channel favourites kept on the device stay hidden here. */
+function SignInCard({ onSignIn }: { onSignIn: () => void }) {
+  return (
+    <div className={styles.guest}>
+      <div className={styles.card} data-testid="favorites-sign-in">
+        <KitIcon name="favorite" size={40} className={styles.heart} />
+        <h1 className={styles.cardTitle}>سجّل الدخول للمفضلة</h1>
+        <p className={styles.cardText}>المفضلة تتطلب مصادقة Sanctum حسب العقد المجمّد.</p>
+        <button type="button" className={styles.signIn} onClick={onSignIn}>
+          تسجيل الدخول
+        </button>
+      </div>
+    </div>
+  );
 }
