@@ -8,9 +8,9 @@ import { kovraApiProvider } from '../../core/providers/providers';
 import { componentStyles } from '../../core/theme/app_theme';
 import { AsyncBody } from '../../core/widgets/async_body';
 import { SymbolIcon } from '../../core/widgets/kit_icon';
+import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import type { Category } from '../../data/models/category';
 import { appRouterProvider } from '../../routing/app_router';
-import { PullToRefresh } from './categories_pull_refresh';
 import styles from './categories_screen.module.css';
 
 /** The categories that pass the content filter, in the served order; never from the metadata cache. */

@@ -4,11 +4,12 @@ import { useContainer, useWatch } from '../../core/providers/hooks';
 import { AsyncBody } from '../../core/widgets/async_body';
 import { BrandAppBar, ScreenTitle } from '../../core/widgets/brand_app_bar';
 import { PillToggleBar } from '../../core/widgets/filter_chip_bar';
+import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import type { Channel } from '../../data/models/channel';
 import { channelFavoritesProvider, isFavoriteChannel } from './channel_favorites';
 import { CategoryChips, ChannelSearchField, CountryChips, FavoritesChip } from './channels_filters';
 import { ChannelsIcon } from './channels_icons';
-import { ChannelRows, PullToRefresh } from './channels_list';
+import { ChannelRows } from './channels_list';
 import {
   ChannelsQuery,
   channelsBrowseModes,
@@ -109,7 +110,12 @@ export function ChannelsScreen() {
           <CategoryChips categoryId={query.categoryId} onTap={(category) => actions.category(category?.id)} />
         )}
       </div>
-      <PullToRefresh onRefresh={actions.refresh} scroller={scroller}>
+      <PullToRefresh
+        onRefresh={actions.refresh}
+        scroller={scroller}
+        testId="channels-scroller"
+        indicatorTestId="channels-pull-indicator"
+      >
         <AsyncBody
           value={list}
           builder={renderList}

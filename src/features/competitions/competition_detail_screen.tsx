@@ -14,6 +14,7 @@ import { KitIcon, SymbolIcon } from '../../core/widgets/kit_icon';
 import { segment, useKitNavigator } from '../../core/widgets/kit_navigation';
 import { MatchListCard } from '../../core/widgets/match_cards';
 import { NetworkImageView } from '../../core/widgets/network_image_view';
+import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { SkeletonList } from '../../core/widgets/skeleton';
 import type { Competition } from '../../data/models/competition';
 import type { MatchEvent } from '../../data/models/event';
@@ -22,7 +23,6 @@ import type { Team } from '../../data/models/team';
 import { appRouterProvider } from '../../routing/app_router';
 import { useSnackBar } from '../../routing/overlay';
 import styles from './competition_detail_screen.module.css';
-import { PullToRefresh } from './competitions_pull_refresh';
 
 /** One competition per path text, sent to the server as it came (one encoded segment). */
 export const competitionDetailProvider = family((id: string) =>
@@ -78,7 +78,7 @@ export function CompetitionDetailScreen({ id }: { id: string }) {
   return (
     <div className={styles.screen} data-testid="competition-detail-screen">
       <PageBar title="تفاصيل البطولة" />
-      <PullToRefresh onRefresh={actions.refresh}>
+      <PullToRefresh onRefresh={actions.refresh} testId="competitions-scroller" className={styles.scroller}>
         <div className={styles.body}>
           <AsyncBody
             value={value}

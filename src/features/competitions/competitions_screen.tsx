@@ -6,6 +6,7 @@ import { useContainer, useWatch } from '../../core/providers/hooks';
 import { AsyncBody } from '../../core/widgets/async_body';
 import { BrandAppBar, ScreenTitle } from '../../core/widgets/brand_app_bar';
 import { FilterChipBar, filterChipItem } from '../../core/widgets/filter_chip_bar';
+import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import type { Competition } from '../../data/models/competition';
 import type { Paginated } from '../../data/models/paginated';
 import { matchCountriesProvider } from '../matches/matches_providers';
@@ -20,7 +21,6 @@ import {
   competitionCountryProvider,
   competitionsProvider,
 } from './competitions_providers';
-import { PullToRefresh } from './competitions_pull_refresh';
 import styles from './competitions_screen.module.css';
 
 const modeItems = ['مميزة', 'حسب الدولة', 'قارية', 'منتخبات'].map((label) => filterChipItem(label));
@@ -73,7 +73,7 @@ export function CompetitionsScreen() {
     <div className={styles.screen} data-testid="competitions-screen">
       {!tv && <BrandAppBar showSearch showNotifications showMenu />}
       <ScreenTitle title="البطولات" subtitle="تابع جميع البطولات والدوريات العالمية" icon="trophy" />
-      <PullToRefresh onRefresh={actions.reload}>
+      <PullToRefresh onRefresh={actions.reload} testId="competitions-scroller" className={styles.scroller}>
         <div className={styles.controls}>
           <FilterChipBar
             items={modeItems}

@@ -8,9 +8,9 @@ import { componentStyles } from '../../core/theme/app_theme';
 import { AsyncBody } from '../../core/widgets/async_body';
 import { KitIcon, SymbolIcon } from '../../core/widgets/kit_icon';
 import { NetworkImageView } from '../../core/widgets/network_image_view';
+import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import type { Country } from '../../data/models/country';
 import { appRouterProvider } from '../../routing/app_router';
-import { PullToRefresh } from './countries_pull_refresh';
 import styles from './countries_screen.module.css';
 
 /** Every country in the served order, those without a public channel too; never from the metadata cache. */

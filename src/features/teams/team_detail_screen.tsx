@@ -8,11 +8,11 @@ import { isJsonObject, type JsonObject } from '../../core/utils/json_read';
 import { AsyncBody } from '../../core/widgets/async_body';
 import { segment, useKitNavigator } from '../../core/widgets/kit_navigation';
 import { NetworkImageView } from '../../core/widgets/network_image_view';
+import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { SkeletonList } from '../../core/widgets/skeleton';
 import type { Team } from '../../data/models/team';
 import styles from './teams.module.css';
 import { FavoriteButton, PageBar, useFavoriteToggle } from './teams_page';
-import { PullToRefresh } from './teams_pull_refresh';
 
 /** One team per path text; the text goes to the server as it came (one encoded segment). */
 export const teamDetailProvider = family((id: string) =>
@@ -29,7 +29,7 @@ export function TeamDetailScreen({ id }: { id: string }) {
   return (
     <div className={styles.screen} data-testid="team-detail-screen">
       <PageBar title="تفاصيل الفريق" />
-      <PullToRefresh onRefresh={reload} testId="team-detail-scroller">
+      <PullToRefresh onRefresh={reload} testId="team-detail-scroller" className={styles.scroller}>
         <div className={styles.body}>
           <AsyncBody
             value={value}

@@ -9,11 +9,11 @@ import { AsyncBody } from '../../core/widgets/async_body';
 import { KitIcon } from '../../core/widgets/kit_icon';
 import { segment, useKitNavigator } from '../../core/widgets/kit_navigation';
 import { NetworkImageView } from '../../core/widgets/network_image_view';
+import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import type { Paginated } from '../../data/models/paginated';
 import type { Team } from '../../data/models/team';
 import styles from './teams.module.css';
 import { PageBar } from './teams_page';
-import { PullToRefresh } from './teams_pull_refresh';
 
 /** The submitted search text; setting the same text again publishes nothing. */
 export class TeamsQueryController extends StateController<string> {
@@ -66,7 +66,7 @@ export function TeamsScreen() {
           onChange={(event) => setText(event.target.value)}
         />
       </form>
-      <PullToRefresh onRefresh={reload} testId="teams-scroller">
+      <PullToRefresh onRefresh={reload} testId="teams-scroller" className={styles.scroller}>
         <div className={styles.body}>
           <AsyncBody
             value={value}
