@@ -1,13 +1,12 @@
-import arrowForward from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
 import gridView from '@material-symbols/svg-400/outlined/grid_view.svg?raw';
 import { TvFocusable } from '../../core/adaptive/adaptive_display';
 import { reloadFromServer } from '../../core/network/server_reload';
 import { autoDisposeAsyncProvider } from '../../core/providers';
 import { useContainer, useRead, useWatch } from '../../core/providers/hooks';
 import { kovraApiProvider } from '../../core/providers/providers';
-import { componentStyles } from '../../core/theme/app_theme';
 import { AsyncBody } from '../../core/widgets/async_body';
 import { SymbolIcon } from '../../core/widgets/kit_icon';
+import { PageBar, PageFrame } from '../../core/widgets/page_frame';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import type { Category } from '../../data/models/category';
 import { appRouterProvider } from '../../routing/app_router';
@@ -28,11 +27,8 @@ export function CategoriesScreen() {
   // The tab keeps its own query: the tapped category is not made a filter.
   const openChannels = () => read(appRouterProvider).go('/channels');
   return (
-    <div className={styles.screen} data-testid="categories-screen">
-      <header className={`${componentStyles.appBar} ${styles.bar}`}>
-        <BackButton />
-        <h1 className={componentStyles.appBarTitle}>التصنيفات</h1>
-      </header>
+    <PageFrame testId="categories-screen">
+      <PageBar title="التصنيفات" />
       <PullToRefresh onRefresh={reload} testId="categories-scroller">
         <div className={styles.body}>
           <AsyncBody
@@ -44,7 +40,7 @@ export function CategoriesScreen() {
           />
         </div>
       </PullToRefresh>
-    </div>
+    </PageFrame>
   );
 }
 
@@ -74,20 +70,5 @@ function CategoryRows({ categories, onTap }: { categories: readonly Category[]; 
         </li>
       ))}
     </ul>
-  );
-}
-
-/** The arrow points right: the way back on a right-to-left page. */
-function BackButton() {
-  const read = useRead();
-  const back = () => {
-    const router = read(appRouterProvider);
-    // Opened straight from a link there is nothing below: the home tab stands in.
-    if (!router.pop()) router.go('/home');
-  };
-  return (
-    <button type="button" className={styles.barButton} aria-label="رجوع" title="رجوع" onClick={back}>
-      <SymbolIcon svg={arrowForward} size={22} />
-    </button>
   );
 }

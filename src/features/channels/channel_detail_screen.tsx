@@ -1,23 +1,21 @@
-import arrowForward from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { AndroidTelevision } from '../../core/adaptive/android_television';
-import { ApiException } from '../../core/network/api_exception';
 import { reloadFromServer } from '../../core/network/server_reload';
 import { autoDisposeAsyncProvider, family } from '../../core/providers';
-import { authControllerProvider } from '../../core/providers/auth_controller';
 import { useContainer, useRead, useWatch } from '../../core/providers/hooks';
 import { kovraApiProvider } from '../../core/providers/providers';
 import { componentStyles } from '../../core/theme/app_theme';
 import { AsyncBody } from '../../core/widgets/async_body';
-import { KitIcon, SymbolIcon } from '../../core/widgets/kit_icon';
+import { useFavoriteToggle } from '../../core/widgets/favorite_toggle';
+import { KitIcon } from '../../core/widgets/kit_icon';
 import { segment } from '../../core/widgets/kit_navigation';
 import { NetworkImageView } from '../../core/widgets/network_image_view';
+import { PageBar, PageFrame } from '../../core/widgets/page_frame';
 import { SkeletonList } from '../../core/widgets/skeleton';
 import type { Channel } from '../../data/models/channel';
 import type { FavoriteToggleResult } from '../../data/models/favorite';
 import type { StreamQuality } from '../../data/models/quality';
 import { appRouterProvider } from '../../routing/app_router';
-import { useSnackBar } from '../../routing/overlay';
 import styles from './channel_detail_screen.module.css';
 
 /** One channel per path text, sent as it came (one encoded segment); never from the metadata cache. */
@@ -33,8 +31,8 @@ export function ChannelDetailScreen({ id }: { id: string }) {
   const value = useWatch(channelDetailProvider(id));
   const reload = () => reloadFromServer(container, () => container.invalidate(channelDetailProvider(id)));
   return (
-    <div className={styles.screen} data-testid="channel-detail-screen">
-      <DetailBar title="تفاصيل القناة" />
+    <PageFrame testId="channel-detail-screen">
+      <PageBar title="تفاصيل القناة" />
       <div className={styles.scroller}>
         <AsyncBody
           value={value}
@@ -43,7 +41,7 @@ export function ChannelDetailScreen({ id }: { id: string }) {
           loading={<SkeletonList count={4} />}
         />
       </div>
-    </div>
+    </PageFrame>
   );
 }
 
@@ -60,9 +58,12 @@ export function toggleAnswerText(answer: Pick<FavoriteToggleResult, 'favorited' 
   return answer.favorited ? 'أُضيفت للمفضلة' : 'أُزيلت من المفضلة';
 }
 
+// The page's heart: the answer's own words, and a fault of ours is thrown on.
+const channelToggle = { answerText: toggleAnswerText, rethrowFaults: true };
+
 function ChannelDetail({ channel }: { channel: Channel }) {
   const read = useRead();
-  const toggle = useServerFavoriteToggle();
+  const toggle = useFavoriteToggle('channel', channelToggle);
   const watch = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     if (AndroidTelevision.isTelevision) watch.current?.focus();
@@ -149,70 +150,5 @@ function QualityBox({ quality }: { quality: StreamQuality }) {
       )}
       {quality.isDefault && <span className={styles.defaultMark}>افتراضي</span>}
     </li>
-  );
-}
-
-/**
- * The page's heart works on the server's favourites only: a guest goes to the sign-in page; a signed-in
- * user's answer is shown while the page is on screen. One toggle at a time: a second tap during the
- * request would undo the first.
- */
-function useServerFavoriteToggle(): (id: number) => void {
-  const read = useRead();
-  const snackBar = useSnackBar();
-  const onScreen = useRef(false);
-  const busy = useRef(false);
-  // A covered page's effects stop too, so this also tells a page hidden under another.
-  useEffect(() => {
-    onScreen.current = true;
-    return () => {
-      onScreen.current = false;
-    };
-  }, []);
-  return useMemo(
-    () => (id: number) => {
-      if (read(authControllerProvider).value == null) {
-        read(appRouterProvider).push('/login');
-        return;
-      }
-      if (busy.current) return;
-      busy.current = true;
-      read(kovraApiProvider)
-        .toggleFavorite(id, 'channel')
-        .then(
-          (answer) => {
-            if (onScreen.current) snackBar.show(toggleAnswerText(answer));
-          },
-          (failure: unknown) => {
-            if (failure instanceof ApiException) {
-              if (onScreen.current) snackBar.show(failure.message);
-              return;
-            }
-            throw failure;
-          },
-        )
-        .finally(() => {
-          busy.current = false;
-        });
-    },
-    [read, snackBar],
-  );
-}
-
-/** The back arrow points right: the way back on a right-to-left page. */
-function DetailBar({ title }: { title: string }) {
-  const read = useRead();
-  const back = () => {
-    const router = read(appRouterProvider);
-    // Opened straight from a link there is nothing below: the home tab stands in.
-    if (!router.pop()) router.go('/home');
-  };
-  return (
-    <header className={`${componentStyles.appBar} ${styles.bar}`}>
-      <button type="button" className={styles.back} aria-label="رجوع" title="رجوع" onClick={back}>
-        <SymbolIcon svg={arrowForward} size={22} />
-      </button>
-      <h1 className={componentStyles.appBarTitle}>{title}</h1>
-    </header>
   );
 }

@@ -1,27 +1,24 @@
-import arrowForward from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import { TvFocusable } from '../../core/adaptive/adaptive_display';
 import { ApiException, messages } from '../../core/network/api_exception';
 import { reloadFromServer } from '../../core/network/server_reload';
 import { type AsyncValue, autoDisposeAsyncProvider, family } from '../../core/providers';
-import { authControllerProvider } from '../../core/providers/auth_controller';
-import { useContainer, useRead, useWatch } from '../../core/providers/hooks';
+import { useContainer, useWatch } from '../../core/providers/hooks';
 import { kovraApiProvider } from '../../core/providers/providers';
 import { componentStyles } from '../../core/theme/app_theme';
 import { DateFormatters } from '../../core/utils/date_formatters';
 import { AsyncBody, asyncBodyBranch } from '../../core/widgets/async_body';
-import { KitIcon, SymbolIcon } from '../../core/widgets/kit_icon';
+import { FavoriteButton, useFavoriteToggle } from '../../core/widgets/favorite_toggle';
 import { segment, useKitNavigator } from '../../core/widgets/kit_navigation';
 import { MatchListCard } from '../../core/widgets/match_cards';
 import { NetworkImageView } from '../../core/widgets/network_image_view';
+import { PageBar, PageFrame } from '../../core/widgets/page_frame';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { SkeletonList } from '../../core/widgets/skeleton';
 import type { Competition } from '../../data/models/competition';
 import type { MatchEvent } from '../../data/models/event';
 import type { Paginated } from '../../data/models/paginated';
 import type { Team } from '../../data/models/team';
-import { appRouterProvider } from '../../routing/app_router';
-import { useSnackBar } from '../../routing/overlay';
 import styles from './competition_detail_screen.module.css';
 
 /** One competition per path text, sent to the server as it came (one encoded segment). */
@@ -76,7 +73,7 @@ export function CompetitionDetailScreen({ id }: { id: string }) {
     [container, id],
   );
   return (
-    <div className={styles.screen} data-testid="competition-detail-screen">
+    <PageFrame testId="competition-detail-screen">
       <PageBar title="تفاصيل البطولة" />
       <PullToRefresh onRefresh={actions.refresh} testId="competitions-scroller" className={styles.scroller}>
         <div className={styles.body}>
@@ -88,12 +85,12 @@ export function CompetitionDetailScreen({ id }: { id: string }) {
           />
         </div>
       </PullToRefresh>
-    </div>
+    </PageFrame>
   );
 }
 
 function CompetitionPage({ competition }: { competition: Competition }) {
-  const toggle = useCompetitionFavorite();
+  const toggle = useFavoriteToggle('competition');
   const artwork = competition.heroImage ?? competition.coverUrl;
   return (
     <div className={styles.page}>
@@ -115,14 +112,7 @@ function CompetitionPage({ competition }: { competition: Competition }) {
       <h2 className={styles.name}>{competition.displayName}</h2>
       {competition.country && <p className={styles.country}>{competition.country.displayName}</p>}
       <div className={styles.action}>
-        <button
-          type="button"
-          className={componentStyles.outlinedButton}
-          onClick={() => toggle(competition.id)}
-        >
-          <KitIcon name="favorite" size={18} />
-          إضافة للمفضلة
-        </button>
+        <FavoriteButton onPress={() => toggle(competition.id)} />
       </div>
       <h3 className={styles.heading}>الفرق المشاركة</h3>
       <TeamsSection value={useWatch(competitionTeamsProvider(competition.id))} />
@@ -187,57 +177,4 @@ function MatchesSection({ value }: { value: AsyncValue<Paginated<MatchEvent>> })
 // The viewer reads the error's own Arabic message, never its technical form.
 function errorText(error: unknown): string {
   return error instanceof ApiException ? error.message : messages.unexpected;
-}
-
-function PageBar({ title }: { title: string }) {
-  const read = useRead();
-  const back = () => {
-    const router = read(appRouterProvider);
-    if (!router.pop()) router.go('/home');
-  };
-  return (
-    <header className={`${componentStyles.appBar} ${styles.bar}`}>
-      <button type="button" className={styles.back} aria-label="رجوع" title="رجوع" onClick={back}>
-        <SymbolIcon svg={arrowForward} size={22} />
-      </button>
-      <h1 className={componentStyles.appBarTitle}>{title}</h1>
-    </header>
-  );
-}
-
-/**
- * A guest goes to the sign-in page; a signed-in user toggles on the server and reads the answer while the
- * page is mounted. One toggle at a time: a second tap during the request would undo the first.
- */
-function useCompetitionFavorite(): (id: number) => void {
-  const read = useRead();
-  const snackBar = useSnackBar();
-  const mounted = useRef(false);
-  const busy = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useMemo(
-    () => (id: number) => {
-      if (read(authControllerProvider).value == null) return read(appRouterProvider).push('/login');
-      if (busy.current) return;
-      busy.current = true;
-      read(kovraApiProvider)
-        .toggleFavorite(id, 'competition')
-        .then(
-          (answer) => mounted.current && snackBar.show(answer.message || 'تم التحديث'),
-          (failure: unknown) => {
-            // Anything but a server or transport answer is a fault of ours, not news for the viewer.
-            if (failure instanceof ApiException && mounted.current) snackBar.show(failure.message);
-          },
-        )
-        .finally(() => {
-          busy.current = false;
-        });
-    },
-    [read, snackBar],
-  );
 }

@@ -1,71 +1,25 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { override } from '../../core/providers/container';
-import { ProviderScope } from '../../core/providers/hooks';
-import { apiClientProvider } from '../../core/providers/providers';
-import { PublicImageCache, publicImageCacheProvider } from '../../core/widgets/public_image_store';
-import { asCacheStorage, FakeCacheStorage } from '../../core/widgets/testing/fake_cache_storage';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { Country } from '../../data/models/country';
-import { appRouterProvider } from '../../routing/app_router';
-import { MemoryHistory } from '../../routing/history';
-import { AppRouter } from '../../routing/navigator';
-import { OverlayLayer } from '../../routing/overlay';
-import { RouterView, type RouteViews } from '../../routing/router_view';
 import { channelsQueryProvider } from '../channels/channels_providers';
-import { channelsContainer, flush } from '../channels/testing/channels_harness';
+import { flush } from '../channels/testing/channels_harness';
 import { CountriesScreen } from './countries_screen';
+import { showCataloguePage, withPageTestTimers } from './testing/catalogue_page_harness';
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
-
-const nothing = () => null;
-const views: RouteViews = {
-  shell: (nav) => nav.view,
-  branches: {
-    home: () => <p>home</p>,
-    matches: nothing,
-    channels: () => <p data-testid="channels-tab" />,
-    competitions: nothing,
-  },
-  pages: new Proxy({} as RouteViews['pages'], {
-    get: (_, name) => (name === 'countries' ? () => <CountriesScreen /> : nothing),
-  }),
-  error: nothing,
-};
+withPageTestTimers();
 
 const country = (json: Record<string, unknown>) => Country.fromJson({ name: 'X', ...json });
 
-async function show(answer: () => Promise<Country[]>) {
-  const router = new AppRouter({ initialLocation: '/home', history: new MemoryHistory() });
-  router.push('/countries');
-  const imageCache = new PublicImageCache(undefined, {
-    caches: asCacheStorage(new FakeCacheStorage()),
-    fetch: async () => new Response(null, { status: 404 }),
+const show = (answer: () => Promise<Country[]>) =>
+  showCataloguePage({
+    path: '/countries',
+    page: 'countries',
+    view: () => <CountriesScreen />,
+    arrange: (api) => {
+      api.countriesAnswer = answer;
+    },
   });
-  const h = channelsContainer({
-    overrides: [
-      override(appRouterProvider, () => router),
-      override(publicImageCacheProvider, () => imageCache),
-      override(apiClientProvider, () => ({ reconnect: () => {}, metadataCache: undefined }) as never),
-    ],
-  });
-  h.api.countriesAnswer = answer;
-  render(
-    <ProviderScope container={h.container}>
-      <OverlayLayer>
-        <RouterView router={router} views={views} />
-      </OverlayLayer>
-    </ProviderScope>,
-  );
-  await act(flush);
-  return { ...h, router };
-}
 
 describe('CountriesScreen', () => {
   it('every served country in order, each flag, code, continent and count as it has them', async () => {

@@ -1,13 +1,12 @@
-import arrowForward from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
 import { TvFocusable } from '../../core/adaptive/adaptive_display';
 import { reloadFromServer } from '../../core/network/server_reload';
 import { autoDisposeAsyncProvider } from '../../core/providers';
 import { useContainer, useRead, useWatch } from '../../core/providers/hooks';
 import { kovraApiProvider } from '../../core/providers/providers';
-import { componentStyles } from '../../core/theme/app_theme';
 import { AsyncBody } from '../../core/widgets/async_body';
-import { KitIcon, SymbolIcon } from '../../core/widgets/kit_icon';
+import { KitIcon } from '../../core/widgets/kit_icon';
 import { NetworkImageView } from '../../core/widgets/network_image_view';
+import { PageBar, PageFrame, pageBarButtonClass } from '../../core/widgets/page_frame';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import type { Country } from '../../data/models/country';
 import { appRouterProvider } from '../../routing/app_router';
@@ -35,21 +34,19 @@ export function CountriesScreen() {
   // The tab keeps its own query: the tapped country is not made a filter.
   const openChannels = () => read(appRouterProvider).go('/channels');
   return (
-    <div className={styles.screen} data-testid="countries-screen">
-      <header className={`${componentStyles.appBar} ${styles.bar}`}>
-        <BackButton />
-        <h1 className={componentStyles.appBarTitle}>الدول</h1>
+    <PageFrame testId="countries-screen">
+      <PageBar title="الدول">
         <span className={styles.spacer} />
         <button
           type="button"
-          className={styles.barButton}
+          className={pageBarButtonClass}
           aria-label="بحث"
           title="بحث"
           onClick={() => read(appRouterProvider).push('/search')}
         >
           <KitIcon name="search" size={20} />
         </button>
-      </header>
+      </PageBar>
       <PullToRefresh onRefresh={reload} testId="countries-scroller">
         <div className={styles.body}>
           <AsyncBody
@@ -61,7 +58,7 @@ export function CountriesScreen() {
           />
         </div>
       </PullToRefresh>
-    </div>
+    </PageFrame>
   );
 }
 
@@ -107,20 +104,5 @@ function CountryTile({ country }: { country: Country }) {
       {country.continent?.trim() && <span className={styles.continent}>{country.continent}</span>}
       {count !== undefined && <span className={styles.count}>{count}</span>}
     </div>
-  );
-}
-
-/** The arrow points right: the way back on a right-to-left page. */
-function BackButton() {
-  const read = useRead();
-  const back = () => {
-    const router = read(appRouterProvider);
-    // Opened straight from a link there is nothing below: the home tab stands in.
-    if (!router.pop()) router.go('/home');
-  };
-  return (
-    <button type="button" className={styles.barButton} aria-label="رجوع" title="رجوع" onClick={back}>
-      <SymbolIcon svg={arrowForward} size={22} />
-    </button>
   );
 }

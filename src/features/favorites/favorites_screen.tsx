@@ -1,10 +1,10 @@
-import arrowForward from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
 import { useState } from 'react';
 import { statisticsOnlyProvider } from '../../core/presentation_mode';
 import { useContainer, useWatch } from '../../core/providers/hooks';
 import { BrandAppBar, ScreenTitle } from '../../core/widgets/brand_app_bar';
 import { FilterChipBar, filterChipItem } from '../../core/widgets/filter_chip_bar';
-import { KitIcon, type KitIconName, SymbolIcon } from '../../core/widgets/kit_icon';
+import { KitIcon, type KitIconName } from '../../core/widgets/kit_icon';
+import { PageBackButton, PageFrame } from '../../core/widgets/page_frame';
 import { appRouterProvider } from '../../routing/app_router';
 import { ChannelsKindBody, SavedKindBody } from './favorites_bodies';
 import {
@@ -33,25 +33,12 @@ export function FavoritesScreen() {
   const [selectedTab, setSelectedTab] = useState<FavoritesKind>(0);
 
   const router = () => container.read(appRouterProvider);
-  const back = () => {
-    // Opened straight from a link there is nothing below to return to.
-    if (!router().pop()) router().go('/home');
-  };
 
   const kinds = favoritesKinds(statisticsOnly);
   const kind = shownKind(selectedTab, statisticsOnly);
   return (
-    <div className={styles.screen} data-testid="favorites-screen">
-      <BrandAppBar
-        showSearch
-        showNotifications
-        showMenu
-        leading={
-          <button type="button" className={styles.back} aria-label="رجوع" title="رجوع" onClick={back}>
-            <SymbolIcon svg={arrowForward} name="back" size={20} />
-          </button>
-        }
-      />
+    <PageFrame testId="favorites-screen">
+      <BrandAppBar showSearch showNotifications showMenu leading={<PageBackButton compact />} />
       {userId === null ? (
         <SignInCard onSignIn={() => router().push('/login')} />
       ) : (
@@ -69,7 +56,7 @@ export function FavoritesScreen() {
           </div>
         </>
       )}
-    </div>
+    </PageFrame>
   );
 }
 

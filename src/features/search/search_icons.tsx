@@ -1,13 +1,12 @@
-import arrowForward from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
 import { SymbolIcon } from '../../core/widgets/kit_icon';
 
 // A four-pointed sparkle in a 24 × 24 box; the symbol package carries none.
 const sparkle =
   '<svg viewBox="0 0 24 24"><path d="M12 2 L14.2 9.8 L22 12 L14.2 14.2 L12 22 L9.8 14.2 L2 12 L9.8 9.8 Z"/></svg>';
 
-const icons = { back: arrowForward, sparkle } as const;
+const icons = { sparkle } as const;
 
-/** The symbols of the search and favourites pages that the kit does not carry, drawn the kit's way. */
+/** The symbols of the search page that the kit does not carry, drawn the kit's way. */
 export function PageIcon({
   name,
   size,

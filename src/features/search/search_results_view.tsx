@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { TvFocusable } from '../../core/adaptive/adaptive_display';
 import { statisticsOnlyProvider } from '../../core/presentation_mode';
 import { useWatch } from '../../core/providers/hooks';
@@ -57,20 +58,14 @@ function Sections({ results }: { results: SearchResults }) {
           <SectionHeader title="الفرق" icon="shield" />
           <div className={styles.strip}>
             {teams.map((team) => (
-              <TvFocusable
+              <FoundTile
                 key={team.id}
                 className={styles.teamTile}
                 onTap={() => navigator.push(`/teams/${segment(team.id)}`)}
                 testId="search-team"
-              >
-                <SportsMedia url={team.logo} size={44} kind="team" padding={0} />
-                <BidiText
-                  text={team.displayName}
-                  maxLines={2}
-                  textAlign="center"
-                  className={styles.tileName}
-                />
-              </TvFocusable>
+                logo={<SportsMedia url={team.logo} size={44} kind="team" padding={0} />}
+                name={team.displayName}
+              />
             ))}
           </div>
         </section>
@@ -80,20 +75,14 @@ function Sections({ results }: { results: SearchResults }) {
           <SectionHeader title="البطولات" icon="trophy" />
           <div className={styles.strip}>
             {competitions.map((competition) => (
-              <TvFocusable
+              <FoundTile
                 key={competition.id}
                 className={styles.competitionTile}
                 onTap={() => navigator.push(`/competitions/${segment(competition.id)}`)}
                 testId="search-competition"
-              >
-                <SportsMedia url={competition.logo} size={36} kind="competition" padding={0} />
-                <BidiText
-                  text={competition.displayName}
-                  maxLines={2}
-                  textAlign="center"
-                  className={styles.tileName}
-                />
-              </TvFocusable>
+                logo={<SportsMedia url={competition.logo} size={36} kind="competition" padding={0} />}
+                name={competition.displayName}
+              />
             ))}
           </div>
         </section>
@@ -109,5 +98,21 @@ function Sections({ results }: { results: SearchResults }) {
         </section>
       )}
     </div>
+  );
+}
+
+/** A team or competition in its strip: the logo over a name of up to two lines. */
+function FoundTile(props: {
+  className: string | undefined;
+  onTap: () => void;
+  testId: string;
+  logo: ReactNode;
+  name: string;
+}) {
+  return (
+    <TvFocusable className={props.className} onTap={props.onTap} testId={props.testId}>
+      {props.logo}
+      <BidiText text={props.name} maxLines={2} textAlign="center" className={styles.tileName} />
+    </TvFocusable>
   );
 }

@@ -3,7 +3,7 @@ import { reloadFromServer } from '../../core/network/server_reload';
 import { useContainer, useWatch } from '../../core/providers/hooks';
 import { BrandAppBar } from '../../core/widgets/brand_app_bar';
 import { KitIcon } from '../../core/widgets/kit_icon';
-import { appRouterProvider } from '../../routing/app_router';
+import { PageBackButton, PageFrame } from '../../core/widgets/page_frame';
 import { PageIcon } from './search_icons';
 import { searchDebounceMs, searchQueryProvider, searchResultsProvider } from './search_providers';
 import { SearchResultsBody } from './search_results_view';
@@ -60,22 +60,10 @@ export function SearchScreen() {
     publish(suggestion);
   };
   const retry = () => reloadFromServer(container, () => container.invalidate(searchResultsProvider));
-  const back = () => {
-    const router = container.read(appRouterProvider);
-    // Opened straight from a link there is nothing below to return to.
-    if (!router.pop()) router.go('/home');
-  };
 
   return (
-    <div className={styles.screen} data-testid="search-screen">
-      <BrandAppBar
-        showNotifications
-        leading={
-          <button type="button" className={styles.back} aria-label="رجوع" title="رجوع" onClick={back}>
-            <PageIcon name="back" size={20} />
-          </button>
-        }
-      />
+    <PageFrame testId="search-screen">
+      <BrandAppBar showNotifications leading={<PageBackButton compact />} />
       <label className={styles.field}>
         <KitIcon name="search" size={18} className={styles.fieldIcon} />
         <input
@@ -93,7 +81,7 @@ export function SearchScreen() {
       <div className={styles.body}>
         {query === '' ? <Suggestions onPick={quick} /> : <SearchResultsBody query={query} onRetry={retry} />}
       </div>
-    </div>
+    </PageFrame>
   );
 }
 

@@ -6,13 +6,14 @@ import { kovraApiProvider } from '../../core/providers/providers';
 import { textStyles } from '../../core/theme/app_theme';
 import { isJsonObject, type JsonObject } from '../../core/utils/json_read';
 import { AsyncBody } from '../../core/widgets/async_body';
+import { FavoriteButton, useFavoriteToggle } from '../../core/widgets/favorite_toggle';
 import { segment, useKitNavigator } from '../../core/widgets/kit_navigation';
 import { NetworkImageView } from '../../core/widgets/network_image_view';
+import { PageBar, PageFrame } from '../../core/widgets/page_frame';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { SkeletonList } from '../../core/widgets/skeleton';
 import type { Team } from '../../data/models/team';
 import styles from './teams.module.css';
-import { FavoriteButton, PageBar, useFavoriteToggle } from './teams_page';
 
 /** One team per path text; the text goes to the server as it came (one encoded segment). */
 export const teamDetailProvider = family((id: string) =>
@@ -27,7 +28,7 @@ export function TeamDetailScreen({ id }: { id: string }) {
   const value = useWatch(teamDetailProvider(id));
   const reload = () => reloadFromServer(container, () => container.invalidate(teamDetailProvider(id)));
   return (
-    <div className={styles.screen} data-testid="team-detail-screen">
+    <PageFrame testId="team-detail-screen">
       <PageBar title="تفاصيل الفريق" />
       <PullToRefresh onRefresh={reload} testId="team-detail-scroller" className={styles.scroller}>
         <div className={styles.body}>
@@ -39,7 +40,7 @@ export function TeamDetailScreen({ id }: { id: string }) {
           />
         </div>
       </PullToRefresh>
-    </div>
+    </PageFrame>
   );
 }
 

@@ -9,11 +9,11 @@ import { AsyncBody } from '../../core/widgets/async_body';
 import { KitIcon } from '../../core/widgets/kit_icon';
 import { segment, useKitNavigator } from '../../core/widgets/kit_navigation';
 import { NetworkImageView } from '../../core/widgets/network_image_view';
+import { PageBar, PageFrame } from '../../core/widgets/page_frame';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import type { Paginated } from '../../data/models/paginated';
 import type { Team } from '../../data/models/team';
 import styles from './teams.module.css';
-import { PageBar } from './teams_page';
 
 /** The submitted search text; setting the same text again publishes nothing. */
 export class TeamsQueryController extends StateController<string> {
@@ -50,7 +50,7 @@ export function TeamsScreen() {
   };
 
   return (
-    <div className={styles.screen} data-testid="teams-screen">
+    <PageFrame testId="teams-screen">
       <PageBar title="الفرق" />
       <form className={styles.searchForm} onSubmit={submit}>
         <span className={styles.searchIcon}>
@@ -77,7 +77,7 @@ export function TeamsScreen() {
           />
         </div>
       </PullToRefresh>
-    </div>
+    </PageFrame>
   );
 }
 
