@@ -1,9 +1,10 @@
 // Scrolling a 500-match day in the matches tab from top to bottom, in Chromium under 4× CPU throttling: the
-// list fetches its ten pages of 50 on the way down. The day is the development backend's own 120 matches of
-// today, each repeated to make 500 (new ids), served page by page in place of "/events". Main-thread tasks
-// come from a performance trace of the whole scroll. Side by side: the backend's artwork (SVG logos with
-// text, costly to paint in software) and the same logos as small PNGs, as a real server sends them; and the
-// SVG run without throttling. Target: no task over 50 ms at 4×. Prints figures, asserts nothing.
+// list fetches its ten pages of 50 on the way down. The day is the development backend's own matches of
+// today, each repeated in place to make 500 (new ids), served page by page in place of "/events".
+// Main-thread tasks come from a performance trace of the whole scroll. Side by side: the backend's artwork
+// (SVG logos with text, costly to paint in software) and the same artwork as small PNGs under ".png"
+// addresses (logos and the country chips' flags), as a real server sends them; and the SVG run without
+// throttling. Target: no task over 50 ms at 4×. Prints figures, asserts nothing.
 // Run: node bench/matches_scroll.ts
 import { writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -67,6 +68,17 @@ async function bigDay(origin: string, count: number): Promise<{ matches: Json[];
   return { matches, groups: body.discovery.groups };
 }
 
+/** Every artwork address in a JSON text made to end in ".png". */
+function pngAddresses(json: string): string {
+  return json.replace(/(\/media\/[^"?#]*)\.svg(?=["?#])/g, '$1.png');
+}
+
+/** The same day with every artwork address ending in ".png": the app types an image by its address, so PNG
+ *  bytes served under an ".svg" name would fail to decode and leave every logo a placeholder. */
+function withPngArtwork(day: Awaited<ReturnType<typeof bigDay>>): Awaited<ReturnType<typeof bigDay>> {
+  return JSON.parse(pngAddresses(JSON.stringify(day)));
+}
+
 interface TraceEvent {
   name: string;
   ph: string;
@@ -96,6 +108,8 @@ interface Result {
   tasks: number[];
   scrollMs: number;
   cardsInDocument: number;
+  /** Logos drawn and placeholders left in the document at the end: a run whose logos fail measures less. */
+  logos: readonly [drawn: number, placeholders: number];
   footer: string;
 }
 
@@ -108,6 +122,7 @@ async function scrollDay(
   rate: number,
   artwork: Artwork,
 ) {
+  const served = artwork === 'png' ? withPngArtwork(day) : day;
   const context = await browser.newContext({
     viewport: VIEWPORT,
     hasTouch: true,
@@ -118,19 +133,26 @@ async function scrollDay(
     const page = await context.newPage();
     if (artwork === 'png') {
       const png = solidPng([40, 90, 160]);
-      await page.route('**/media/**', (route) => route.fulfill({ body: png, contentType: 'image/png' }));
+      await page.route('**/media/**/*.png', (route) =>
+        route.fulfill({ body: png, contentType: 'image/png' }),
+      );
+      // The country chips' flags too: every piece of artwork a PNG.
+      await page.route('**/api/v1/countries**', async (route) => {
+        const response = await route.fetch();
+        await route.fulfill({ response, body: pngAddresses(await response.text()) });
+      });
     }
     await page.route('**/api/v1/events?**', async (route) => {
       const pageNo = Number(new URL(route.request().url()).searchParams.get('page') ?? 1);
-      const data = day.matches.slice((pageNo - 1) * PER_PAGE, pageNo * PER_PAGE);
+      const data = served.matches.slice((pageNo - 1) * PER_PAGE, pageNo * PER_PAGE);
       await route.fulfill({
         json: {
           data,
           current_page: pageNo,
-          last_page: Math.ceil(day.matches.length / PER_PAGE),
+          last_page: Math.ceil(served.matches.length / PER_PAGE),
           per_page: PER_PAGE,
-          total: day.matches.length,
-          discovery: { groups: day.groups },
+          total: served.matches.length,
+          discovery: { groups: served.groups },
         },
       });
     });
@@ -165,6 +187,13 @@ async function scrollDay(
       tasks: mainThreadTasks(trace),
       scrollMs,
       cardsInDocument: await page.getByTestId('match-list-card').count(),
+      logos: await page.evaluate(
+        () =>
+          [
+            document.querySelectorAll('img[data-loaded]').length,
+            document.querySelectorAll('[data-testid="image-placeholder"]').length,
+          ] as const,
+      ),
       footer: (await footer.textContent()) ?? '',
     } satisfies Result;
   } finally {
@@ -192,7 +221,7 @@ try {
     `matches tab, a ${day.matches.length}-match day scrolled top to bottom by touch (${MOVE_PX} px moves), ${VIEWPORT.width}×${VIEWPORT.height}`,
   );
   console.log(
-    '  CPU  artwork  longest task   tasks > 50 ms   tasks   scroll time   cards in document   footer',
+    '  CPU  artwork  longest task   tasks > 50 ms   tasks   scroll time   cards in document   logos / placeholders   footer',
   );
   const runs: [number, Artwork][] = [
     [4, 'png'],
@@ -206,7 +235,7 @@ try {
     const target =
       rate === 4 ? `   (target: none over ${LONG_TASK_MS} ms: ${long === 0 ? 'met' : 'NOT met'})` : '';
     console.log(
-      `  ${`${rate}×`.padEnd(4)} ${artwork.padEnd(7)} ${`${longest.toFixed(1)} ms`.padStart(13)}   ${String(long).padStart(13)}   ${String(r.tasks.length).padStart(5)}   ${`${(r.scrollMs / 1000).toFixed(1)} s`.padStart(11)}   ${String(r.cardsInDocument).padStart(17)}   ${r.footer}${target}`,
+      `  ${`${rate}×`.padEnd(4)} ${artwork.padEnd(7)} ${`${longest.toFixed(1)} ms`.padStart(13)}   ${String(long).padStart(13)}   ${String(r.tasks.length).padStart(5)}   ${`${(r.scrollMs / 1000).toFixed(1)} s`.padStart(11)}   ${String(r.cardsInDocument).padStart(17)}   ${`${r.logos[0]} / ${r.logos[1]}`.padStart(20)}   ${r.footer}${target}`,
     );
   }
 } finally {

@@ -94,23 +94,49 @@ describe('RouterView', () => {
     expect(screen.getByTestId('probe-matches').textContent).toBe('1');
   });
 
-  it('gives a page back its scroll offsets and its focused control when it returns', () => {
-    const router = setup('/home');
-    const home = frame('home');
-    home.scrollTop = 340;
-    fireEvent.scroll(home);
-    const control = screen.getByTestId('probe-home');
-    act(() => control.focus());
-    act(() => router.push('/search'));
-    // What hiding does to a frame in a browser.
-    home.scrollTop = 0;
-    act(() => screen.getByTestId('probe-search:undefined').focus());
-    act(() => {
-      router.pop();
-    });
-    expect(home.scrollTop).toBe(340);
-    expect(document.activeElement).toBe(control);
-  });
+  it.each([
+    { case: 'the frame, heard scrolling', inner: false, heard: true },
+    { case: 'the frame, moved in the same frame as the push', inner: false, heard: false },
+    { case: 'a scroller inside the page', inner: true, heard: true },
+  ])(
+    'gives a page back its scroll offsets ($case) and its focused control when it returns',
+    ({ inner, heard }) => {
+      const router = setup('/home');
+      const home = frame('home');
+      const scroller = inner ? home.appendChild(document.createElement('div')) : home;
+      if (!heard) {
+        scroller.scrollTop = 120;
+        fireEvent.scroll(scroller);
+      }
+      // Scrolling itself reads no offset: each read would force a layout in the middle of a scrolling frame.
+      let reads = 0;
+      const top = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollTop')!;
+      Object.defineProperty(scroller, 'scrollTop', {
+        configurable: true,
+        get() {
+          reads++;
+          return top.get!.call(this);
+        },
+        set(value: number) {
+          top.set!.call(this, value);
+        },
+      });
+      scroller.scrollTop = 340;
+      if (heard) fireEvent.scroll(scroller);
+      expect(reads).toBe(0);
+      const control = screen.getByTestId('probe-home');
+      act(() => control.focus());
+      act(() => router.push('/search'));
+      // What hiding does to a frame in a browser.
+      scroller.scrollTop = 0;
+      act(() => screen.getByTestId('probe-search:undefined').focus());
+      act(() => {
+        router.pop();
+      });
+      expect(scroller.scrollTop).toBe(340);
+      expect(document.activeElement).toBe(control);
+    },
+  );
 
   it('shows its own Arabic page for a location it cannot build, with the way home', () => {
     const router = setup('/matches/abc');

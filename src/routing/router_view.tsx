@@ -1,9 +1,11 @@
 import {
   Activity,
+  Component,
   createContext,
   memo,
   type ReactNode,
   Suspense,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -174,14 +176,17 @@ function PageHost({ name, info: given, children }: { name: string; info: PageInf
   const frame = useRef<HTMLDivElement>(null);
   const shown = useRef(info.visible);
   const lastFocus = useRef<Element | null>(null);
+  /** What scrolled while shown; its offsets are read only when the page is about to be hidden. */
+  const scrolled = useRef(new Set<Element>());
   const offsets = useRef(new Map<Element, readonly [number, number]>());
 
   useEffect(() => {
     const element = frame.current!;
+    // No reading of offsets here: a read at every scroll event would force a layout in the middle of each
+    // scrolling frame.
     const onScroll = (event: Event) => {
       const target = event.target;
-      if (shown.current && target instanceof Element)
-        offsets.current.set(target, [target.scrollTop, target.scrollLeft]);
+      if (shown.current && target instanceof Element) scrolled.current.add(target);
     };
     const onFocus = (event: FocusEvent) => {
       if (shown.current && event.target instanceof Element) lastFocus.current = event.target;
@@ -192,6 +197,17 @@ function PageHost({ name, info: given, children }: { name: string; info: PageInf
       element.removeEventListener('scroll', onScroll, { capture: true });
       element.removeEventListener('focusin', onFocus);
     };
+  }, []);
+
+  const remember = useCallback(() => {
+    // The frame itself too: an offset set in the same frame as the hide has had no scroll event yet.
+    const element = frame.current;
+    if (element) scrolled.current.add(element);
+    for (const target of scrolled.current) {
+      if (target.isConnected) offsets.current.set(target, [target.scrollTop, target.scrollLeft]);
+      else offsets.current.delete(target);
+    }
+    scrolled.current.clear();
   }, []);
 
   useLayoutEffect(() => {
@@ -212,18 +228,38 @@ function PageHost({ name, info: given, children }: { name: string; info: PageInf
   }, [info.visible]);
 
   return (
-    <div
-      ref={frame}
-      className={styles.page}
-      hidden={!info.visible}
-      data-route={name}
-      data-testid={`page-${name}`}
-    >
-      <PageContext.Provider value={info}>
-        <Activity mode={info.visible ? 'visible' : 'hidden'}>
-          <Suspense fallback={null}>{children}</Suspense>
-        </Activity>
-      </PageContext.Provider>
-    </div>
+    <BeforeHide visible={info.visible} onHide={remember}>
+      <div
+        ref={frame}
+        className={styles.page}
+        hidden={!info.visible}
+        data-route={name}
+        data-testid={`page-${name}`}
+      >
+        <PageContext.Provider value={info}>
+          <Activity mode={info.visible ? 'visible' : 'hidden'}>
+            <Suspense fallback={null}>{children}</Suspense>
+          </Activity>
+        </PageContext.Provider>
+      </div>
+    </BeforeHide>
   );
+}
+
+/**
+ * Calls `onHide` in the commit that hides the page, before any of its changes reach the DOM: a class's
+ * snapshot is the one moment React gives before the DOM changes, and once hidden a frame's offsets read 0.
+ */
+class BeforeHide extends Component<{ visible: boolean; onHide: () => void; children: ReactNode }> {
+  override getSnapshotBeforeUpdate(previous: Readonly<{ visible: boolean }>): null {
+    if (previous.visible && !this.props.visible) this.props.onHide();
+    return null;
+  }
+
+  // React wants the pair; the snapshot has nothing left to do after the update.
+  override componentDidUpdate(): void {}
+
+  override render(): ReactNode {
+    return this.props.children;
+  }
 }

@@ -1,4 +1,13 @@
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import {
+  type CSSProperties,
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useRead } from '../providers/hooks';
 import styles from './cached_image.module.css';
 import { isSvgUrl } from './image_address';
@@ -8,11 +17,22 @@ export type ImageFit = 'cover' | 'contain';
 
 type Phase = 'cache' | 'direct' | 'failed';
 
+/** An image loaded this soon after its view was made was in hand (ms): nothing to fade in from. */
+const inHandMs = 100;
+
+/**
+ * Whether images below may fade in. A long list turns it off for rows it builds ahead of the screen:
+ * nobody sees those images arrive, and each fade is an animation that costs every frame while it runs.
+ */
+export const ImageFade = createContext(true);
+
 /**
  * A public image through the cache, over its placeholder: the placeholder stays until the image has
  * loaded, and comes back for good when it fails. A raster image that fails through the cache (download or
  * decoding) is requested once directly; an SVG file is not. Give it a `key` of the address: a new address
- * starts over.
+ * starts over. A raster image that had to be waited for fades in over `fadeMs`; one already in hand (a
+ * copy just used, a list scrolled back) and an SVG drawing appear at once: each fade runs as an animation
+ * of its own, which costs every scrolling frame of a long list.
  */
 export function CachedImage({
   address,
@@ -27,12 +47,17 @@ export function CachedImage({
   placeholder: ReactNode;
 }) {
   const read = useRead();
-  const svg = isSvgUrl(address);
+  // Once per address, not at each of its renders (placed, loaded).
+  const svg = useMemo(() => isSvgUrl(address), [address]);
   const [phase, setPhase] = useState<Phase>('cache');
   const [src, setSrc] = useState<string>();
   const [loaded, setLoaded] = useState(false);
+  const fadeAllowed = useContext(ImageFade);
+  const [fade, setFade] = useState(fadeAllowed && !svg);
+  const made = useRef(0);
 
   useEffect(() => {
+    made.current = performance.now();
     const cache = read(publicImageCacheProvider);
     let live = true;
     let release: (() => void) | undefined;
@@ -64,6 +89,11 @@ export function CachedImage({
     }
   };
 
+  const onLoad = () => {
+    if (performance.now() - made.current < inHandMs) setFade(false);
+    setLoaded(true);
+  };
+
   const shown = phase === 'cache' ? src : phase === 'direct' ? address : undefined;
   const style = { objectFit: fit, '--fade-ms': `${fadeMs}ms` } as CSSProperties;
   return (
@@ -79,9 +109,10 @@ export function CachedImage({
           decoding="async"
           className={styles.image}
           data-loaded={loaded || undefined}
+          data-fade={fade || undefined}
           data-source={phase}
           style={style}
-          onLoad={() => setLoaded(true)}
+          onLoad={onLoad}
           onError={onError}
         />
       )}

@@ -106,7 +106,7 @@ export function MatchListCard({ match }: { match: MatchEvent }) {
           <ListTeam team={match.homeTeam} />
           <div className={styles.scoreBlock}>
             <MatchScoreText match={match} className={scored ? styles.listScoreBig : styles.listScoreSmall} />
-            {state === 'live' && <MatchClockText match={match} />}
+            {state === 'live' && <MatchClockText match={match} className={styles.listClock} />}
             {state === 'finished' && <span className={styles.redLabel}>{match.displayStatusLabel}</span>}
           </div>
           <ListTeam team={match.awayTeam} />

@@ -6,7 +6,8 @@ import styles from './match_clock.module.css';
 const tickMs = 1_000;
 
 /**
- * The running match clock, on a ticker of its own so that nothing else re-renders every second. The
+ * The running match clock, on a ticker of its own so that nothing else re-renders every second (a card may
+ * also give a ticking clock a box of its own, `data-ticking`, so that nothing else is laid out again). The
  * ticker is re-armed when the live flag, the live minute or whether the clock runs changes (a match going
  * from half-time to the second half at the same minute must start ticking).
  */
@@ -23,6 +24,7 @@ export function MatchClockText({ match, className }: { match: MatchEvent; classN
     <span
       dir="ltr"
       className={`${styles.clock} ${className ?? styles.defaultLook}`}
+      data-ticking={runs || undefined}
       data-testid="match-clock"
     >
       {match.clockLabel(Date.now())}

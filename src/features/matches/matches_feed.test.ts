@@ -251,6 +251,30 @@ describe('the silent refresh', () => {
     expect(h.api.calls).toHaveLength(before);
   });
 
+  it('keeps the objects of the matches that did not change, so their rows need not render again', async () => {
+    const h = await started();
+    void h.feed.load();
+    await flush();
+    const match = (id: number, homeScore: number) => ({
+      id,
+      status: 'live',
+      home_score: homeScore,
+      home_team: { id: 7, name: 'A' },
+      channels: [{ id: 3, name: 'C' }],
+    });
+    await h.api.last.answer(
+      eventsBody([match(1, 0), match(2, 0)], { current_page: 1, last_page: 1, total: 2 }),
+    );
+    const [one, two] = h.feed.feed!.items;
+    void h.feed.refreshVisiblePages();
+    await flush();
+    await h.api.last.answer(
+      eventsBody([match(1, 0), match(2, 1), match(3, 0)], { current_page: 1, last_page: 1, total: 3 }),
+    );
+    const [oneAfter, twoAfter, three] = h.feed.feed!.items;
+    expect([oneAfter === one, twoAfter === two, twoAfter?.homeScore, three?.id]).toEqual([true, false, 1, 3]);
+  });
+
   it('runs a full load after a failed one, and a failed refresh keeps the list', async () => {
     const h = await started();
     void h.feed.load();

@@ -110,11 +110,14 @@ export class MatchesFeedController extends StateController<MatchesFeedState> {
     this.refreshing = true;
     const generation = this.generation;
     try {
-      let next = await this._page(1, undefined);
+      // Each page as it comes, so that no one task compares the whole list.
+      const shown = new Map(snapshot.items.map((match) => [match.id, match]));
+      let next = keepUnchanged(await this._page(1, undefined), shown, 0);
       // Our own page counter: a server that omits or repeats "current_page" cannot keep this going.
       for (let page = 2; page <= snapshot.currentPage && page <= next.lastPage; page++) {
         if (!this.current(generation)) return;
-        next = await this._page(page, next);
+        const from = next.items.length;
+        next = keepUnchanged(await this._page(page, next), shown, from);
       }
       if (this.current(generation) && this.feed === snapshot) this.state = AsyncValue.data(next);
     } catch {
@@ -159,4 +162,39 @@ export class MatchesFeedController extends StateController<MatchesFeedState> {
       Object.freeze([...groups.values()]),
     );
   }
+}
+
+/**
+ * The refreshed feed with each match from `from` on that did not change taken from `shown`: a row whose
+ * match is the same object need not render again, and a refresh every 25 s would otherwise build every
+ * card on screen anew.
+ */
+function keepUnchanged(next: MatchesFeed, shown: ReadonlyMap<number, MatchEvent>, from: number): MatchesFeed {
+  let items: MatchEvent[] | undefined;
+  for (let i = from; i < next.items.length; i++) {
+    const match = next.items[i]!;
+    const old = shown.get(match.id);
+    if (old === undefined || old === match || !sameFields(old, match)) continue;
+    items ??= [...next.items];
+    items[i] = old;
+  }
+  if (items === undefined) return next;
+  return new MatchesFeed(Object.freeze(items), next.total, next.currentPage, next.lastPage, next.groups);
+}
+
+/** Field by field, into nested models and lists: what a model read from the same JSON has. */
+function sameFields(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  if (Array.isArray(a)) {
+    const other = b as readonly unknown[];
+    return a.length === other.length && a.every((value, i) => sameFields(value, other[i]));
+  }
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  const names = Object.keys(left);
+  return (
+    names.length === Object.keys(right).length && names.every((name) => sameFields(left[name], right[name]))
+  );
 }

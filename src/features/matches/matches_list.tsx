@@ -1,10 +1,20 @@
-import { memo, type RefObject, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import {
+  memo,
+  type RefObject,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+} from 'react';
+import { ImageFade } from '../../core/widgets/cached_image';
 import { MatchListCard } from '../../core/widgets/match_cards';
 import { NetworkImageView } from '../../core/widgets/network_image_view';
 import type { MatchesFeed } from './matches_feed';
 import { bandTitles, type MatchRow, matchRows } from './matches_rows';
 import styles from './matches_screen.module.css';
-import { useVirtualRows } from './matches_virtual';
+import { type RowPhase, useVirtualRows, type VirtualWindow } from './matches_virtual';
 
 /** A next page is asked for once the end is this close (px). */
 const loadAheadPx = 280;
@@ -22,7 +32,7 @@ const estimates: Readonly<Record<MatchRow['kind'], number>> = {
  * Only the rows near the viewport are in the document.
  */
 export function MatchesList({
-  feed,
+  feed: given,
   scroller,
   contentMaxWidth,
   scrollHandler,
@@ -36,7 +46,11 @@ export function MatchesList({
   scrollHandler: RefObject<(() => void) | null>;
   onNearEnd: () => void;
 }) {
-  const rows = useMemo(() => matchRows(feed), [feed]);
+  // A page that lands is shown by a render of its own, after the task that read it; the rows are cut
+  // again only when the matches or their headings change, not when the spinner comes or goes.
+  const feed = useDeferredValue(given);
+  const { items, groups } = feed;
+  const rows = useMemo(() => matchRows({ items, groups }), [items, groups]);
   const keys = useMemo(() => rows.map((row) => row.key), [rows]);
   const estimate = useCallback((i: number) => estimates[rows[i]!.kind], [rows]);
   const virtual = useVirtualRows(keys, estimate, scroller);
@@ -60,7 +74,6 @@ export function MatchesList({
   }, [scrollHandler, onScroll, check]);
   // Also when a page arrives, so a list too short to scroll still gets its next page. Not after a failed
   // page (the items stay the same), which would otherwise retry at once, again and again.
-  const items = feed.items;
   useEffect(() => {
     void items;
     check();
@@ -71,18 +84,22 @@ export function MatchesList({
   return (
     <div data-testid="matches-list">
       <div className={styles.virtual} style={{ blockSize: virtual.total }}>
-        {rows.slice(virtual.start, virtual.end).map((row, i) => (
-          // Each row at its own offset: rows that stay keep their place and their painting.
-          <div
-            key={row.key}
-            ref={virtual.measure}
-            data-row-key={row.key}
-            className={styles.row}
-            style={{ insetBlockStart: virtual.offsetOf(virtual.start + i) }}
-          >
-            <RowView row={row} cardWidth={cardWidth} />
-          </div>
-        ))}
+        {rows.slice(virtual.start, virtual.end).map((row, i) => {
+          const index = virtual.start + i;
+          const phase = virtual.phase(index);
+          return (
+            <VirtualRow
+              key={row.key}
+              row={row}
+              top={virtual.offsetOf(index)}
+              height={phase === 'shown' ? undefined : virtual.heightOf(index)}
+              phase={phase}
+              fade={virtual.onScreenWhenBuilt(index)}
+              cardWidth={cardWidth}
+              measure={virtual.measure}
+            />
+          );
+        })}
       </div>
       {feed.loadingMore && (
         <div className={styles.moreSpinner} data-testid="matches-loading-more">
@@ -97,6 +114,54 @@ export function MatchesList({
     </div>
   );
 }
+
+interface VirtualRowProps {
+  row: MatchRow;
+  top: number;
+  /** Its height while it is a stand-in or hidden; none once shown (it is measured then). */
+  height: number | undefined;
+  phase: RowPhase;
+  fade: boolean;
+  cardWidth: number | undefined;
+  measure: VirtualWindow['measure'];
+}
+
+/** One row at its own offset: rows that stay keep their place and their painting, and render again only
+ *  when something of theirs changes, not at every step of the window. */
+const VirtualRow = memo(
+  function VirtualRow({ row, top, height, phase, fade, cardWidth, measure }: VirtualRowProps) {
+    return (
+      <div
+        ref={phase === 'shown' ? measure : undefined}
+        data-row-key={row.key}
+        data-phase={phase}
+        className={styles.row}
+        style={{ insetBlockStart: top, blockSize: height }}
+      >
+        {phase !== 'shown' && row.kind === 'match' && (
+          <div className={styles.cardSlot} style={{ maxInlineSize: cardWidth, blockSize: '100%' }}>
+            <div className={styles.pendingCard} />
+          </div>
+        )}
+        {phase !== 'standIn' && (
+          <div className={phase === 'hidden' ? styles.rowHidden : undefined}>
+            <ImageFade value={fade}>
+              <RowView row={row} cardWidth={cardWidth} />
+            </ImageFade>
+          </div>
+        )}
+      </div>
+    );
+  },
+  (a, b) =>
+    a.top === b.top &&
+    a.height === b.height &&
+    a.phase === b.phase &&
+    a.fade === b.fade &&
+    a.cardWidth === b.cardWidth &&
+    a.measure === b.measure &&
+    sameRow(a.row, b.row),
+);
 
 const RowView = memo(
   function RowView({ row, cardWidth }: { row: MatchRow; cardWidth: number | undefined }) {

@@ -100,6 +100,7 @@ export function MatchesScreen() {
     [display.contentMaxWidth, actions],
   );
 
+  const tv = display.displayClass === AppDisplayClass.tv;
   const onTeam = (team: Team | undefined) => {
     setDialog(null);
     if (team) actions.publish((q) => q.copyWith({ teamId: team.id }));
@@ -110,12 +111,10 @@ export function MatchesScreen() {
   };
 
   return (
-    <div className={styles.screen} data-testid="matches-screen">
-      <MatchesHeader
-        tv={display.displayClass === AppDisplayClass.tv}
-        actions={actions}
-        onOpenDialog={setDialog}
-      />
+    <div className={styles.screen} data-tv={tv || undefined} data-testid="matches-screen">
+      <div className={styles.top}>
+        <MatchesHeader tv={tv} actions={actions} onOpenDialog={setDialog} />
+      </div>
       <PullToRefresh
         onRefresh={actions.reload}
         scroller={scroller}
