@@ -2,6 +2,7 @@ import {
   type CSSProperties,
   createContext,
   type ReactNode,
+  type SyntheticEvent,
   useContext,
   useEffect,
   useMemo,
@@ -52,8 +53,7 @@ export function CachedImage({
   const [phase, setPhase] = useState<Phase>('cache');
   const [src, setSrc] = useState<string>();
   const [loaded, setLoaded] = useState(false);
-  const fadeAllowed = useContext(ImageFade);
-  const [fade, setFade] = useState(fadeAllowed && !svg);
+  const fade = useContext(ImageFade) && !svg;
   const made = useRef(0);
 
   useEffect(() => {
@@ -89,13 +89,16 @@ export function CachedImage({
     }
   };
 
-  const onLoad = () => {
-    if (performance.now() - made.current < inHandMs) setFade(false);
+  const onLoad = (event: SyntheticEvent<HTMLImageElement>) => {
+    // An animation of the element's own rather than a CSS transition: no transition events, which the page
+    // would otherwise dispatch (through every listener up the tree) three times for each image.
+    if (fade && performance.now() - made.current >= inHandMs)
+      event.currentTarget.animate?.({ opacity: [0, 1] }, { duration: fadeMs, easing: 'ease-out' });
     setLoaded(true);
   };
 
   const shown = phase === 'cache' ? src : phase === 'direct' ? address : undefined;
-  const style = { objectFit: fit, '--fade-ms': `${fadeMs}ms` } as CSSProperties;
+  const style: CSSProperties = { objectFit: fit };
   return (
     <>
       {!loaded && placeholder}
@@ -109,7 +112,6 @@ export function CachedImage({
           decoding="async"
           className={styles.image}
           data-loaded={loaded || undefined}
-          data-fade={fade || undefined}
           data-source={phase}
           style={style}
           onLoad={onLoad}

@@ -189,12 +189,19 @@ function sameFields(a: unknown, b: unknown): boolean {
   if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
   if (Array.isArray(a)) {
     const other = b as readonly unknown[];
-    return a.length === other.length && a.every((value, i) => sameFields(value, other[i]));
+    if (a.length !== other.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameFields(a[i], other[i])) return false;
+    return true;
   }
+  // Loops rather than key lists: a refresh compares hundreds of matches, and nothing here should be garbage.
   const left = a as Record<string, unknown>;
   const right = b as Record<string, unknown>;
-  const names = Object.keys(left);
-  return (
-    names.length === Object.keys(right).length && names.every((name) => sameFields(left[name], right[name]))
-  );
+  let fields = 0;
+  for (const name in left) {
+    if (!Object.hasOwn(left, name)) continue;
+    if (!Object.hasOwn(right, name) || !sameFields(left[name], right[name])) return false;
+    fields++;
+  }
+  for (const name in right) if (Object.hasOwn(right, name)) fields--;
+  return fields === 0;
 }

@@ -165,6 +165,35 @@ describe('MatchesScreen controls', () => {
   });
 });
 
+describe('the long list', () => {
+  const phases = () =>
+    [...document.querySelectorAll<HTMLElement>('[data-row-key]')].map((row) => row.dataset.phase);
+  const count = (phase: string) => phases().filter((p) => p === phase).length;
+
+  it('a scroll into rows not built yet puts stand-ins; the rows come one task at a time after', async () => {
+    await show({ ids: range(1, 60) });
+    await act(() => vi.advanceTimersByTimeAsync(5_000));
+    const scroller = screen.getByTestId('matches-scroller');
+    const cards = screen.getAllByTestId('match-list-card').length;
+    act(() => {
+      scroller.scrollTop = 5_000;
+      fireEvent.scroll(scroller);
+    });
+    // The scroll itself builds no card: that is a task of its own for each row.
+    const standIns = count('standIn');
+    expect(standIns).toBeGreaterThan(2);
+    expect(screen.queryAllByTestId('match-list-card').length).toBeLessThan(cards);
+    // One task renders the nearest row out of layout, the next lays it out.
+    await act(() => vi.advanceTimersToNextTimerAsync());
+    expect([count('standIn'), count('hidden')]).toEqual([standIns - 1, 1]);
+    await act(() => vi.advanceTimersToNextTimerAsync());
+    expect([count('standIn'), count('hidden')]).toEqual([standIns - 1, 0]);
+    await act(() => vi.advanceTimersByTimeAsync(5_000));
+    expect(phases().every((p) => p === 'shown')).toBe(true);
+    expect(screen.getAllByTestId('match-list-card').length).toBeGreaterThan(standIns);
+  });
+});
+
 describe('the chooser dialogs', () => {
   it('the competition dialog loads once per opening, finds English names in any case, and picks', async () => {
     const h = await show();
