@@ -3,6 +3,7 @@ import { AppDisplayClass, useAdaptiveDisplay } from '../../core/adaptive/adaptiv
 import { reloadFromServer } from '../../core/network/server_reload';
 import { useContainer, useWatch } from '../../core/providers/hooks';
 import { AsyncBody } from '../../core/widgets/async_body';
+import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import type { Competition } from '../../data/models/competition';
 import type { Team } from '../../data/models/team';
 import { usePage } from '../../routing/router_view';
@@ -18,7 +19,6 @@ import {
   matchesLifecycleProvider,
   matchesQueryProvider,
 } from './matches_providers';
-import { PullToRefresh } from './matches_pull_refresh';
 import { type MatchesQuery, withAudienceCode, withOnlyCountry } from './matches_query';
 import styles from './matches_screen.module.css';
 
@@ -119,6 +119,8 @@ export function MatchesScreen() {
         onRefresh={actions.reload}
         scroller={scroller}
         onScroll={() => scrollHandler.current?.()}
+        testId="matches-scroller"
+        className={styles.scroller}
       >
         <AsyncBody
           value={feed}
