@@ -6,8 +6,8 @@ import { asCacheStorage, FakeCacheStorage } from './testing/fake_cache_storage';
 
 const day = 86_400_000;
 
-function setup(options: { maxObjects?: number; caches?: boolean } = {}) {
-  const storage = new FakeCacheStorage();
+function setup(options: { maxObjects?: number; caches?: boolean; storage?: FakeCacheStorage } = {}) {
+  const storage = options.storage ?? new FakeCacheStorage();
   let now = 1_000_000;
   const fetch = vi.fn(async (_input: RequestInfo | URL, _init?: RequestInit) => {
     return new Response(new Blob(['png'], { type: 'image/png' }), { status: 200 });
@@ -92,6 +92,26 @@ describe('PublicImageCache', () => {
     await vi.waitFor(async () =>
       expect(await stored()).toEqual(['https://img.test/b.png', 'https://img.test/c.png']),
     );
+  });
+
+  it('counts the copies of an earlier run and lists the stored keys only once', async () => {
+    const storage = new FakeCacheStorage();
+    const earlier = setup({ storage, maxObjects: 3 });
+    for (const name of ['x', 'y']) await earlier.cache.file(`https://IMG.test/${name}.png`);
+    await vi.waitFor(async () => expect(await earlier.stored()).toHaveLength(2));
+    const keys = vi.spyOn(await storage.open('public-artwork-v1'), 'keys');
+    const { cache, stored, advance } = setup({ storage, maxObjects: 3 });
+    await cache.file('https://img.test/a.png');
+    advance(365 * day); // every copy is stale: x is written again and moves to the end
+    for (const name of ['x', 'b', 'c']) await cache.file(`https://img.test/${name}.png`);
+    await vi.waitFor(async () =>
+      expect(await stored()).toEqual([
+        'https://img.test/x.png',
+        'https://img.test/b.png',
+        'https://img.test/c.png',
+      ]),
+    );
+    expect(keys).toHaveBeenCalledOnce();
   });
 
   it('works without Cache Storage, downloading each time', async () => {

@@ -54,6 +54,12 @@ export class PublicImageCache {
   private readonly idle = new Set<string>();
   private opened: Promise<Cache | undefined> | undefined;
   private writes: Promise<void> = Promise.resolve();
+  /**
+   * The stored addresses in the order written, read from Cache Storage once and kept up to date by this
+   * cache's own writes: listing the keys after every stored image made a long list's worth of request
+   * objects per image while a list scrolled.
+   */
+  private written: Set<string> | undefined;
 
   constructor(
     readonly config: ImageCacheConfig = publicImageCacheConfig,
@@ -135,6 +141,7 @@ export class PublicImageCache {
     this.writes = this.writes.then(async () => {
       const cache = await this.open();
       await cache?.delete(address).catch(() => false);
+      if (URL.canParse(address)) this.written?.delete(new URL(address).href);
     });
   }
 
@@ -192,10 +199,20 @@ export class PublicImageCache {
     this.writes = this.writes.then(async () => {
       try {
         await cache.put(address, new Response(blob, { headers }));
-        const keys = await cache.keys();
-        // Keys come in the order written (a rewrite moves to the end), so the oldest go first.
-        for (const request of keys.slice(0, Math.max(0, keys.length - this.config.maxObjects))) {
-          await cache.delete(request);
+        let written = this.written;
+        if (written === undefined) {
+          // Keys come in the order written (a rewrite moves to the end), so the oldest go first.
+          written = new Set((await cache.keys()).map((request) => request.url));
+          this.written = written;
+        }
+        // The form Cache Storage keys by, so that a listed key and a written address compare equal.
+        const key = new URL(address).href;
+        written.delete(key);
+        written.add(key);
+        for (const oldest of written) {
+          if (written.size <= this.config.maxObjects) break;
+          written.delete(oldest);
+          await cache.delete(oldest);
         }
       } catch {
         // Storage full or refused: the image was shown anyway.

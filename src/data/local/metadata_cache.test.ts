@@ -151,11 +151,13 @@ describe('failures', () => {
   });
 
   it('answers even when the store cannot read, save or project', async () => {
-    vi.spyOn(db, 'readSnapshot').mockRejectedValue(new Error('disk gone'));
-    const save = vi.spyOn(db, 'save').mockRejectedValue(new Error('disk full'));
-    expect(await cache.get(fetcher(), 'k', 'public', '/home')).toBe(fresh);
     const refused = { id: 1, name: 'xxx', aliases: [] };
+    // Nothing storable: the projection fails where the store lives, and the answer still comes back.
     expect(await cache.get(fetcher(refused), 'k2', 'public', '/home')).toBe(refused);
+    expect(await db.readSnapshot('k2', 'public')).toBeUndefined();
+    vi.spyOn(db, 'readSnapshot').mockRejectedValue(new Error('disk gone'));
+    const save = vi.spyOn(db, 'saveAnswer').mockRejectedValue(new Error('disk full'));
+    expect(await cache.get(fetcher(), 'k', 'public', '/home')).toBe(fresh);
     expect(save).toHaveBeenCalledOnce();
   });
 });
@@ -217,8 +219,8 @@ describe('account changes', () => {
   it('clears the old owner’s rows when the account changes while saving', async () => {
     await seed('other', 'user:7', stored, 0);
     let current = true;
-    const save = db.save.bind(db);
-    vi.spyOn(db, 'save').mockImplementation(async (...args) => {
+    const save = db.saveAnswer.bind(db);
+    vi.spyOn(db, 'saveAnswer').mockImplementation(async (...args) => {
       await save(...args);
       current = false; // signed out while the worker wrote the row
     });

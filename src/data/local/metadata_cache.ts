@@ -47,13 +47,16 @@ export class MetadataCache {
     if (isOwnerCurrent && !isOwnerCurrent()) throw accountChanged();
     if (this.refreshDepth === 0) {
       const freshForMs = (options.freshForSeconds ?? MetadataPolicy.ttl(path)) * 1000;
-      if (stored !== undefined && (this.isOffline || stored.ageMs < freshForMs)) return stored.copy;
+      if (stored !== undefined && (this.isOffline || stored.ageMs < freshForMs)) {
+        const copy = stored.copy();
+        if (copy !== undefined) return copy;
+      }
       if (this.isOffline) throw new ApiException(messages.noConnection, { isNetworkError: true });
     }
     const flightKey = `${owner}:${key}`;
     const running = this.inFlight.get(flightKey);
     if (running !== undefined) return running;
-    const flight = this.fetchAndStore(fetch, key, owner, stored?.copy, isOwnerCurrent);
+    const flight = this.fetchAndStore(fetch, key, owner, stored, isOwnerCurrent);
     this.inFlight.set(flightKey, flight);
     try {
       return await flight;
@@ -81,14 +84,14 @@ export class MetadataCache {
     fetch: () => Promise<JsonObject>,
     key: string,
     owner: string,
-    stored: JsonObject | undefined,
+    stored: StoredSnapshot | undefined,
     isOwnerCurrent: (() => boolean) | undefined,
   ): Promise<JsonObject> {
     try {
       const answer = await fetch();
       if (isOwnerCurrent && !isOwnerCurrent()) throw accountChanged();
       try {
-        await this.database.save(key, owner, MetadataPolicy.project(answer), this.now());
+        await this.database.saveAnswer(key, owner, answer, this.now());
       } catch {
         // Nothing stored; the answer itself is still good.
       }
@@ -109,16 +112,19 @@ export class MetadataCache {
         error.statusCode === 502 ||
         error.statusCode === 503 ||
         error.statusCode === 504;
-      if (stored !== undefined && gatewayOrNetwork && (!isOwnerCurrent || isOwnerCurrent())) return stored;
+      if (gatewayOrNetwork && (!isOwnerCurrent || isOwnerCurrent())) {
+        const copy = stored?.copy();
+        if (copy !== undefined) return copy;
+      }
       throw error;
     }
   }
 
-  /** The snapshot when it is between 0 and 7 days old and holds a JSON object; a failed read counts as none. */
-  private async usableSnapshot(
-    key: string,
-    owner: string,
-  ): Promise<{ copy: JsonObject; ageMs: number } | undefined> {
+  /**
+   * The snapshot when it is between 0 and 7 days old; a failed read counts as none. Its text is decoded only
+   * when it answers: a stale page's parse would be garbage on every fetch.
+   */
+  private async usableSnapshot(key: string, owner: string): Promise<StoredSnapshot | undefined> {
     let snapshot: Awaited<ReturnType<MetadataDatabase['readSnapshot']>>;
     try {
       snapshot = await this.database.readSnapshot(key, owner);
@@ -128,12 +134,23 @@ export class MetadataCache {
     if (snapshot === undefined) return undefined;
     const ageMs = this.now().getTime() - snapshot.savedAt;
     if (!(ageMs >= 0 && ageMs <= snapshotMaxAgeMs)) return undefined;
-    try {
-      const copy: unknown = JSON.parse(snapshot.payload);
-      return isJsonObject(copy) ? { copy, ageMs } : undefined;
-    } catch {
-      return undefined;
-    }
+    const { payload } = snapshot;
+    return { ageMs, copy: () => decodeObject(payload) };
+  }
+}
+
+interface StoredSnapshot {
+  readonly ageMs: number;
+  /** A fresh copy of the stored object; undefined when the text does not hold one. */
+  copy(): JsonObject | undefined;
+}
+
+function decodeObject(text: string): JsonObject | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    return isJsonObject(value) ? value : undefined;
+  } catch {
+    return undefined;
   }
 }
 

@@ -12,6 +12,8 @@ export interface MetadataBackend {
   readonly storage: Exclude<MetadataStorage, 'none'>;
   read(cacheKey: string, owner: string): Promise<MetadataSnapshot | undefined>;
   save(cacheKey: string, owner: string, payload: string, savedAt: number): Promise<void>;
+  /** Projects a decoded answer and saves what may be stored; fails (storing nothing) when nothing may. */
+  saveAnswer(cacheKey: string, owner: string, answer: JsonObject, savedAt: number): Promise<void>;
   clearOwner(owner: string): Promise<void>;
   close(): Promise<void>;
 }
@@ -58,6 +60,14 @@ export class MetadataDatabase {
     const text = JSON.stringify(payload);
     const backend = this.use();
     await (await backend).save(cacheKey, owner, text, savedAt.getTime());
+  }
+
+  /**
+   * Stores the storable projection of a decoded answer. The projection and its JSON text are made where the
+   * store lives: in the worker, so that a long page's copies are no garbage on the interface thread.
+   */
+  async saveAnswer(cacheKey: string, owner: string, answer: JsonObject, savedAt: Date): Promise<void> {
+    await (await this.use()).saveAnswer(cacheKey, owner, answer, savedAt.getTime());
   }
 
   async clearOwner(owner: string): Promise<void> {

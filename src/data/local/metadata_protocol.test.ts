@@ -62,6 +62,22 @@ describe('worker protocol', () => {
     expect((await backend.read('k', 'public'))?.savedAt).toBe(2);
   });
 
+  it('projects a decoded answer on the worker side and stores only what may be stored', async () => {
+    const { app, worker } = pair();
+    serveMetadataStore(worker, async () => MetadataStore.open(sqlite3, memoryFile(sqlite3)));
+    const db = MetadataDatabase.open(() => connectMetadataEndpoint(app));
+    const t0 = new Date('2025-01-01T00:00:00Z');
+    const answer = { data: [{ id: 1, name: 'x', url: 'https://s.example/a.m3u8', aliases: ['y'] }] };
+    await db.saveAnswer('k', 'public', answer, t0);
+    expect((await db.readSnapshot('k', 'public'))?.payload).toBe('{"data":[{"id":1,"name":"x"}]}');
+    // A refused channel projects to nothing: that request fails, the store goes on.
+    await expect(db.saveAnswer('bad', 'public', { id: 2, name: 'xxx', aliases: [] }, t0)).rejects.toThrow(
+      'storable',
+    );
+    expect(await db.readSnapshot('bad', 'public')).toBeUndefined();
+    expect(await db.readSnapshot('k', 'public')).toBeDefined();
+  });
+
   it('fails the open when the worker cannot open the store', async () => {
     const { app, worker } = pair();
     serveMetadataStore(worker, async () => {

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../core/utils/json_read';
 import type { MetadataBackend, MetadataStorage } from './metadata_database';
 import type { MetadataSnapshot } from './metadata_schema';
 import type { MetadataStore } from './metadata_store';
@@ -16,6 +17,15 @@ export type MetadataRequest =
       /** JSON text of the projected answer. */
       readonly payload: string;
       /** Milliseconds since the Unix epoch. */
+      readonly savedAt: number;
+    }
+  | {
+      readonly id: number;
+      readonly op: 'saveAnswer';
+      readonly cacheKey: string;
+      readonly owner: string;
+      /** The decoded answer as it came; the worker projects it. */
+      readonly answer: unknown;
       readonly savedAt: number;
     }
   | { readonly id: number; readonly op: 'clearOwner'; readonly owner: string }
@@ -76,6 +86,17 @@ async function run(store: MetadataStore, request: MetadataRequest): Promise<Meta
         throw new Error('malformed save request');
       }
       await store.save(String(request.cacheKey), String(request.owner), request.payload, request.savedAt);
+      return undefined;
+    case 'saveAnswer':
+      if (!isJsonObject(request.answer) || !Number.isSafeInteger(request.savedAt)) {
+        throw new Error('malformed save request');
+      }
+      await store.saveAnswer(
+        String(request.cacheKey),
+        String(request.owner),
+        request.answer,
+        request.savedAt,
+      );
       return undefined;
     case 'clearOwner':
       await store.clearOwner(String(request.owner));
@@ -141,6 +162,9 @@ class EndpointClient {
       read: (cacheKey, owner) => this.request({ op: 'read', cacheKey, owner }),
       save: async (cacheKey, owner, payload, savedAt) => {
         await this.request({ op: 'save', cacheKey, owner, payload, savedAt });
+      },
+      saveAnswer: async (cacheKey, owner, answer, savedAt) => {
+        await this.request({ op: 'saveAnswer', cacheKey, owner, answer, savedAt });
       },
       clearOwner: async (owner) => {
         await this.request({ op: 'clearOwner', owner });

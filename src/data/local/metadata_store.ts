@@ -1,5 +1,7 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { Kysely, SqliteDialect, sql } from 'kysely';
+import type { JsonObject } from '../../core/utils/json_read';
+import { MetadataPolicy } from './metadata_policy';
 import {
   type MetadataSchema,
   type MetadataSnapshot,
@@ -81,6 +83,10 @@ export class MetadataStore {
         await sql.raw(pruneSql).execute(trx);
       }),
     );
+  }
+
+  async saveAnswer(cacheKey: string, owner: string, answer: JsonObject, savedAt: number): Promise<void> {
+    await this.save(cacheKey, owner, JSON.stringify(MetadataPolicy.project(answer)), savedAt);
   }
 
   async clearOwner(owner: string): Promise<void> {
