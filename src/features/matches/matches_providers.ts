@@ -1,6 +1,7 @@
-// The state behind the matches list. Everything here but the team search lives as long as the app, so
-// leaving the tab and coming back shows the same query and pages without a request.
+// The state behind the matches list. Everything here but the team search and the match details lives as long
+// as the app, so leaving the tab and coming back shows the same query and pages without a request.
 import {
+  type AsyncProvider,
   asyncProvider,
   autoDisposeAsyncProvider,
   family,
@@ -11,6 +12,7 @@ import { authControllerProvider } from '../../core/providers/auth_controller';
 import { kovraApiProvider } from '../../core/providers/providers';
 import { StateController } from '../../core/providers/state_controller';
 import type { Country } from '../../data/models/country';
+import type { MatchEvent } from '../../data/models/event';
 import type { Team } from '../../data/models/team';
 import { type AppLifecycle, createAppLifecycle } from '../../platform/app_lifecycle';
 import { createPreferencesStore, type PreferencesStore } from '../../platform/preferences';
@@ -111,3 +113,22 @@ export const matchTeamSearchProvider = family((text: string) =>
     { name: `matchTeamSearch:${text}` },
   ),
 );
+
+/** 25 s: a live match's score, clock and timeline move on while its page is open. */
+export const matchDetailRefreshMs = 25_000;
+
+/**
+ * One match in detail while a page watches it. Each build arms one 25 s tick that fetches the match again as a
+ * refresh (the page keeps the old match meanwhile); the tick goes with the build, and the build with the page.
+ */
+export const matchDetailProvider = family((id: number) => {
+  const detail: AsyncProvider<MatchEvent> = autoDisposeAsyncProvider<MatchEvent>(
+    (ref) => {
+      const tick = setTimeout(() => void ref.invalidate(detail).catch(() => {}), matchDetailRefreshMs);
+      ref.onDispose(() => clearTimeout(tick));
+      return ref.watch(kovraApiProvider).eventDetail(id);
+    },
+    { name: `matchDetail(${id})` },
+  );
+  return detail;
+});
