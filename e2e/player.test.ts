@@ -100,8 +100,13 @@ test('analytics hears the playback start and, on leaving, its end with the secon
     (window as unknown as { analyticsEvents: unknown[] }).analyticsEvents = events;
     window.addEventListener('kovra-analytics', (event) => events.push((event as CustomEvent).detail));
   });
+  // Only the player's own events: the push host sends app_open at start-up.
   const events = () =>
-    page.evaluate(() => (window as unknown as { analyticsEvents: unknown[] }).analyticsEvents);
+    page.evaluate(() =>
+      (
+        window as unknown as { analyticsEvents: { name: string; parameters?: unknown }[] }
+      ).analyticsEvents.filter((event) => event.name.startsWith('playback_')),
+    );
   await page.setViewportSize(PHONE);
   await openChannel(page);
   await expect.poll(events).toEqual([{ name: 'playback_start', parameters: { channel_id: 101 } }]);
@@ -112,7 +117,7 @@ test('analytics hears the playback start and, on leaving, its end with the secon
   await expect
     .poll(async () => (await events()).at(-1))
     .toMatchObject({ name: 'playback_end', parameters: { channel_id: 101 } });
-  const end = (await events()).at(-1) as { parameters: { duration_seconds: number } };
+  const end = (await events()).at(-1) as unknown as { parameters: { duration_seconds: number } };
   expect(end.parameters.duration_seconds).toBeGreaterThanOrEqual(1);
 });
 

@@ -10,7 +10,21 @@ import { ALL_ORIENTATIONS, LANDSCAPE } from './player_system_chrome';
 // up; the dialogs plug in through the environment and hold the controls while they are open.
 
 export class PlayerActions {
+  /** A dialog is being opened or is open: a second one would release the first one's hold on the controls. */
+  private dialogBusy = false;
+
   constructor(private readonly state: PlayerScreenState) {}
+
+  /** Opens one dialog at a time, holding the controls up while it is open. */
+  private async dialog<T>(open: () => Promise<T | undefined>): Promise<T | undefined> {
+    if (this.dialogBusy) return undefined;
+    this.dialogBusy = true;
+    try {
+      return await this.state.controls.holdWhile(open);
+    } finally {
+      this.dialogBusy = false;
+    }
+  }
 
   /** After each start; a television keeps its chrome, a tablet is only ever restored. */
   syncChrome(): void {
@@ -68,7 +82,7 @@ export class PlayerActions {
     const s = this.state;
     s.controls.pokeChrome();
     if (s.routeEventId !== undefined) return;
-    const chosen = await s.controls.holdWhile(() => s.env.dialogs.chooseChannel(s.channelId));
+    const chosen = await this.dialog(() => s.env.dialogs.chooseChannel(s.channelId));
     if (s.mounted && chosen !== undefined) await this._switchChannel(chosen);
   }
 
@@ -86,12 +100,12 @@ export class PlayerActions {
     const grant = s.grant;
     const choices = grant === undefined ? [] : qualityChoices(grant);
     if (grant === undefined || choices.length === 0) return;
-    const chosen = await s.controls.holdWhile(() =>
-      s.env.dialogs.chooseQuality(choices, grant.selectedQualityId),
-    );
+    const chosen = await this.dialog(() => s.env.dialogs.chooseQuality(choices, grant.selectedQualityId));
     if (!s.mounted) return;
     if (s.isTelevision) s.focus.quality?.();
-    if (chosen === undefined || chosen === grant.selectedQualityId || s.coordinator === undefined) return;
+    // A renewal may have landed while the dialog was open: the quality in force is the current grant's.
+    const selected = (s.grant ?? grant).selectedQualityId;
+    if (chosen === undefined || chosen === selected || s.coordinator === undefined) return;
     await s.coordinator.selectQuality(chosen);
     if (!s.mounted) return;
     s.rebuild();
@@ -101,7 +115,7 @@ export class PlayerActions {
   async _chooseScale(): Promise<void> {
     const s = this.state;
     s.controls.pokeChrome();
-    const chosen = await s.controls.holdWhile(() => s.env.dialogs.chooseScale(s.scale));
+    const chosen = await this.dialog(() => s.env.dialogs.chooseScale(s.scale));
     if (chosen === undefined || chosen === s.scale || !s.mounted) return;
     s.scale = chosen;
     s.rebuild();

@@ -78,7 +78,6 @@ export function SecondaryControls(props: SecondaryControlsProps) {
   const size = television ? 26 : 20;
   const button = (label: string, icon: PlayerIconName, action: () => void, ref?: Ref<HTMLButtonElement>) => (
     <button
-      key={label}
       ref={ref}
       type="button"
       className={styles.round}

@@ -1,7 +1,7 @@
 import { AndroidTelevision } from '../../core/adaptive/android_television';
 import { FirebaseAnalyticsService } from '../../core/analytics/firebase_analytics_service';
 import { provider } from '../../core/providers/container';
-import { appLifecycleProvider, kovraApiProvider } from '../../core/providers/providers';
+import { apiClientProvider, appLifecycleProvider, kovraApiProvider } from '../../core/providers/providers';
 import type { AppLifecycle } from '../../platform/app_lifecycle';
 import { setPipVideoElement } from '../../platform/device_host';
 import { createPreferencesStore, type PreferencesStore } from '../../platform/preferences';
@@ -11,8 +11,8 @@ import { type ControlFetcher, fetchControlDocument } from './control_client';
 import { controlPollPeriod } from './control_poll';
 import type { PlaybackAnalytics } from './playback_analytics';
 import type { PlaybackClient } from './playback_coordinator';
-import { noAdverts, type PlayerAdvertsFactory } from './player_adverts';
-import { noDialogs, type PlayerDialogs } from './player_dialogs';
+import { type PlayerAdvertsFactory, playerAdverts } from './player_adverts';
+import { containerPlayerDialogs, type PlayerDialogs } from './player_dialogs';
 import { createSystemChrome, type SystemChrome } from './player_system_chrome';
 import type { HeaderTransport } from './shared_hls_transport';
 import { VideoPlayerSink } from './video_player_sink';
@@ -84,8 +84,8 @@ export const playerEnvironmentProvider = provider<PlayerEnvironment>(
       device: televisionDevice,
       systemChrome: createSystemChrome(),
       analytics: FirebaseAnalyticsService.instance,
-      adverts: noAdverts,
-      dialogs: noDialogs,
+      adverts: playerAdverts(ref.read(apiClientProvider)),
+      dialogs: containerPlayerDialogs(ref.container),
       fetchControl: fetchControlDocument,
       controlPollMs: controlPollPeriod(),
       navigation: {
