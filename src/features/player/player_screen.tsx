@@ -4,7 +4,9 @@ import { useWatch } from '../../core/providers/hooks';
 import { appRouterProvider } from '../../routing/app_router';
 import { SEEK_STEP_S } from './live_window';
 import { PlaybackPhase } from './playback_coordinator';
+import { PlayerAdvert } from './player_advert';
 import { barTexts, SecondaryControls, StatusCard, TopBar } from './player_bars';
+import { PlayerDialogLayer } from './player_dialog_layer';
 import { type PlayerEnvironment, playerEnvironmentProvider } from './player_environment';
 import { LiveTimeline, PlayerTransport } from './player_overlay';
 import styles from './player_screen.module.css';
@@ -183,8 +185,16 @@ function PlayerLayers({ state, env }: { state: PlayerScreenState; env: PlayerEnv
         <div
           className={state.adverts.placement === 'player_overlay' ? styles.advertStrip : styles.advert}
           data-testid="player-advert"
-        />
+          data-placement={state.adverts.placement}
+        >
+          <PlayerAdvert
+            advert={state.adverts.advert}
+            onDone={() => state.adverts.finishAdvert()}
+            onEvent={(event) => state.adverts.onAdvertEvent?.(event)}
+          />
+        </div>
       )}
+      <PlayerDialogLayer television={television} />
     </div>
   );
 }
@@ -254,7 +264,13 @@ function useHardwareKeys(state: PlayerScreenState) {
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       let consumed: boolean;
-      if (event.key === 'Escape' && !event.repeat && state.adverts.advert === undefined) {
+      // While a dialog holds the controls, Escape is the dialog's back key.
+      if (
+        event.key === 'Escape' &&
+        !event.repeat &&
+        state.adverts.advert === undefined &&
+        !state.controls.held
+      ) {
         consumed = state.onBackRequest();
       } else {
         consumed = state.controls.onHardwareKey({
