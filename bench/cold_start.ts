@@ -1,7 +1,9 @@
-// Cold start of the built app in Chromium under 4× CPU throttling: from navigation to the first tab's first
-// content (the home screen in the first drawn frame: on a phone the start page's own picture of it, which the
-// app's first render replaces; also printed: when that render is in, "live"), against a plain static page of the same size (the same
-// stylesheet and as many bytes of script, which does nothing) served the same way by the development backend.
+// Cold start of the built app in Chromium under 4× CPU throttling: from navigation to the first content (the
+// start-up splash in the first drawn frame: the start page's own picture of it, which the app's first render
+// replaces), and to the moment the splash is gone and the home tab shows ("home"; the splash stays at least
+// 1,400 + 260 ms), against a plain static page of the same size (the same stylesheet and splash picture, and as
+// many bytes of script, which does nothing) served the same way by the development backend. Also printed:
+// when the app's own splash is in ("live": its script has started).
 // A fresh browser context per run (nothing cached), the two pages alternating, medians side by side; then the
 // initial JavaScript in KiB gzip. Targets: extra start cost < 300 ms; initial JavaScript < 200 KB gzip.
 // Prints figures, asserts nothing. Run: node bench/cold_start.ts [runs]
@@ -20,8 +22,8 @@ const root = resolve(import.meta.dirname, '..');
 const runs = Number(process.argv[2] ?? 7);
 const CPU_RATE = 4;
 const VIEWPORT = { width: 412, height: 915 };
-// The home tab's content: the app's, or the start page's own picture of it (drawn before the script runs).
-const FIRST_CONTENT = '[data-testid="home-screen"], [data-first-frame] main';
+// The splash: the app's, or the start page's own picture of it (drawn before the script runs).
+const FIRST_CONTENT = '[data-testid="startup-splash"], [data-first-frame]';
 const EXTRA_COST_TARGET_MS = 300;
 const INITIAL_JS_TARGET_KB = 200;
 
@@ -40,8 +42,10 @@ const MARK_SCRIPT = `(() => {
   let resolve;
   let foundAt;
   let live;
+  let home;
   window.__firstContent = new Promise((r) => { resolve = r; });
   window.__live = new Promise((r) => { live = r; });
+  window.__home = new Promise((r) => { home = r; });
   new PerformanceObserver((list) => {
     const entry = list.getEntries().find((e) => e.identifier === 'first-content');
     if (entry) resolve(entry.renderTime || entry.startTime);
@@ -59,29 +63,39 @@ const MARK_SCRIPT = `(() => {
   };
   const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
   observer.observe(document, { childList: true, subtree: true });
-  // The app's own home tab in the page: from here on it answers the user.
+  // The app's own splash in the page: its script has started.
   const liveObserver = new MutationObserver(() => {
-    if (!document.querySelector('[data-testid="home-screen"]')) return;
+    if (!document.querySelector('[data-testid="startup-splash"]')) return;
     live(performance.now());
     liveObserver.disconnect();
   });
   liveObserver.observe(document, { childList: true, subtree: true });
+  // The splash gone and the home tab in: from here on the app answers the user.
+  const homeObserver = new MutationObserver(() => {
+    if (!document.querySelector('[data-testid="home-screen"]')) return;
+    if (document.querySelector('[data-testid="startup-splash"], [data-first-frame]')) return;
+    home(performance.now());
+    homeObserver.disconnect();
+  });
+  homeObserver.observe(document, { childList: true, subtree: true });
 })();`;
 
 interface Run {
   firstContent: number;
-  /** When the app's own home tab was in the page (the start page's picture replaced). */
+  /** When the app's own splash was in the page (the start page's picture replaced). */
   live: number;
-  /** When the last script the page needed to be live had arrived. */
+  /** When the splash was gone and the home tab in the page; the static page has no such moment. */
+  home: number | undefined;
+  /** When the last script the page needed for the home tab had arrived. */
   scriptsIn: number;
   /** DOMContentLoaded: the entry module's first run is over. */
   entryRun: number;
   fcp: number | undefined;
-  /** Same-origin scripts the page had fetched by the time it was live: path and bytes. */
+  /** Same-origin scripts the page had fetched by the time the home tab showed: path and bytes. */
   scripts: { path: string; bytes: number }[];
 }
 
-async function coldStart(browser: Browser, url: string): Promise<Run> {
+async function coldStart(browser: Browser, url: string, app: boolean): Promise<Run> {
   const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
@@ -89,14 +103,17 @@ async function coldStart(browser: Browser, url: string): Promise<Run> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
     await page.addInitScript(MARK_SCRIPT);
     await page.goto(url, { waitUntil: 'commit' });
-    type Marks = { __firstContent: Promise<number>; __live: Promise<number> };
+    type Marks = { __firstContent: Promise<number>; __live: Promise<number>; __home: Promise<number> };
     const firstContent = await page.evaluate(() => (window as unknown as Marks).__firstContent);
-    const live = await page.evaluate(() => (window as unknown as Marks).__live);
+    // The static page has no script: its "live" is its content.
+    const live = app ? await page.evaluate(() => (window as unknown as Marks).__live) : firstContent;
+    const home = app ? await page.evaluate(() => (window as unknown as Marks).__home) : undefined;
     return await page.evaluate(
-      ([mark, live]) => {
+      ([mark, live, home]) => {
         const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+        // The scripts it took to show the home tab.
         const entries = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
-          (e) => e.responseEnd <= live && new URL(e.name).pathname.endsWith('.js'),
+          (e) => e.responseEnd <= (home ?? live) && new URL(e.name).pathname.endsWith('.js'),
         );
         const scripts = entries.map((e) => ({ path: new URL(e.name).pathname, bytes: e.decodedBodySize }));
         const scriptsIn = Math.max(0, ...entries.map((e) => e.responseEnd));
@@ -104,23 +121,26 @@ async function coldStart(browser: Browser, url: string): Promise<Run> {
         return {
           firstContent: mark,
           live,
+          home,
           scriptsIn,
           entryRun: nav?.domContentLoadedEventEnd ?? 0,
           fcp,
           scripts,
         };
       },
-      [firstContent, live] as const,
+      [firstContent, live, home] as const,
     );
   } finally {
     await context.close();
   }
 }
 
-/** A page that only shows the first content, with the app's stylesheet and `scriptBytes` of inert script. */
+/** A page that only shows the first content (the start page's picture), with the app's stylesheet and `scriptBytes` of inert script. */
 function writeStaticPage(distDir: string, scriptBytes: number): void {
   const appHtml = readFileSync(join(distDir, 'index.html'), 'utf8');
   const css = [...appHtml.matchAll(/<link rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) => m[1]!);
+  const picture = /<div id="root">([\s\S]*?)<\/div>\s*<script>/.exec(appHtml)?.[1];
+  if (picture === undefined) throw new Error('index.html carries no start-up picture');
   const line = '// padding of the same size as the app script, parsed and never run for anything\n';
   const padding = line.repeat(Math.ceil(scriptBytes / line.length)).slice(0, scriptBytes);
   writeFileSync(join(distDir, 'assets', 'bench_static.js'), padding);
@@ -136,7 +156,7 @@ function writeStaticPage(distDir: string, scriptBytes: number): void {
 ${css.map((href) => `    <link rel="stylesheet" crossorigin href="${href}">`).join('\n')}
   </head>
   <body>
-    <div id="root"><main data-testid="home-screen"><h1>الرئيسية</h1><p dir="ltr">/home</p></main></div>
+    <div id="root">${picture}</div>
   </body>
 </html>
 `,
@@ -174,18 +194,18 @@ const browser = await chromium.launch({
 });
 try {
   // One unmeasured start of the app gives the script bytes that the static page must match.
-  const probe = await coldStart(browser, `${origin}/`);
+  const probe = await coldStart(browser, `${origin}/`, true);
   const scriptBytes = probe.scripts.reduce((sum, s) => sum + s.bytes, 0);
   writeStaticPage(distDir, scriptBytes);
-  await coldStart(browser, `${origin}/bench_static.html`);
+  await coldStart(browser, `${origin}/bench_static.html`, false);
 
   const ours: Run[] = [];
   const plain: Run[] = [];
   for (let i = 0; i < runs; i++) {
     // Alternating, so that a slow spell of the machine falls on both.
-    if (i % 2 === 0) ours.push(await coldStart(browser, `${origin}/`));
-    plain.push(await coldStart(browser, `${origin}/bench_static.html`));
-    if (i % 2 === 1) ours.push(await coldStart(browser, `${origin}/`));
+    if (i % 2 === 0) ours.push(await coldStart(browser, `${origin}/`, true));
+    plain.push(await coldStart(browser, `${origin}/bench_static.html`, false));
+    if (i % 2 === 1) ours.push(await coldStart(browser, `${origin}/`, true));
   }
 
   const ms = (v: number | undefined) => (v === undefined ? '   —' : `${Math.round(v)}`.padStart(4));
@@ -193,13 +213,19 @@ try {
     const first = set.map((r) => r.firstContent);
     const fcp = set.flatMap((r) => (r.fcp === undefined ? [] : [r.fcp]));
     const of = (pick: (r: Run) => number) => ms(median(set.map(pick)));
-    return `  ${name.padEnd(24)} ${ms(median(first))} ms  ${ms(fcp.length ? median(fcp) : undefined)} ms  ${of((r) => r.entryRun)} ms   ${of((r) => r.scriptsIn)} ms  ${of((r) => r.live)} ms  ${ms(Math.min(...first))}–${ms(Math.max(...first)).trim()} ms`;
+    const home = (runs: Run[]) => {
+      const times = runs.flatMap((r) => (r.home === undefined ? [] : [r.home]));
+      return ms(times.length ? median(times) : undefined);
+    };
+    return `  ${name.padEnd(24)} ${ms(median(first))} ms  ${ms(fcp.length ? median(fcp) : undefined)} ms  ${of((r) => r.entryRun)} ms   ${of((r) => r.scriptsIn)} ms  ${of((r) => r.live)} ms  ${home(set)} ms  ${ms(Math.min(...first))}–${ms(Math.max(...first)).trim()} ms`;
   };
   console.log(
-    `cold start to the first tab's first content: ${CPU_RATE}× CPU throttling, ${VIEWPORT.width}×${VIEWPORT.height},`,
+    `cold start to the splash's first content and to the home tab: ${CPU_RATE}× CPU throttling, ${VIEWPORT.width}×${VIEWPORT.height},`,
   );
   console.log(`median of ${runs} fresh starts each (nothing cached), both served by the development backend`);
-  console.log(`  ${''.padEnd(24)} first content   FCP  entry run  scripts in    live  range (first content)`);
+  console.log(
+    `  ${''.padEnd(24)} first content   FCP  entry run  scripts in    live    home  range (first content)`,
+  );
   console.log(row('app, "/" → /home', ours));
   console.log(row(`static page, same size`, plain));
   const extra = median(ours.map((r) => r.firstContent)) - median(plain.map((r) => r.firstContent));
@@ -209,6 +235,10 @@ try {
   const liveExtra = median(ours.map((r) => r.live)) - median(plain.map((r) => r.firstContent));
   console.log(
     `  the app's own first render ("live", script started) comes ${Math.round(liveExtra)} ms after the static page's content`,
+  );
+  const homeAt = median(ours.flatMap((r) => (r.home === undefined ? [] : [r.home])));
+  console.log(
+    `  the splash is gone and the home tab shows at ${Math.round(homeAt)} ms (the splash's shortest showing is 1,660 ms from its first render)`,
   );
 
   const entry = entryScripts(distDir);
@@ -223,7 +253,7 @@ try {
   );
   console.log(`  loaded by index.html: ${entry.length} file(s), ${entryKiB.toFixed(1)} KiB`);
   console.log(
-    `  fetched by the time it is live: ${fetched.length} file(s), ${fetchedKiB.toFixed(1)} KiB (${(scriptBytes / 1024).toFixed(0)} KiB as sent: ${fetched.join(', ')})`,
+    `  fetched by the time the home tab shows: ${fetched.length} file(s), ${fetchedKiB.toFixed(1)} KiB (${(scriptBytes / 1024).toFixed(0)} KiB as sent: ${fetched.join(', ')})`,
   );
   console.log(`  target: ${fetchedKiB * 1.024 < INITIAL_JS_TARGET_KB ? 'met' : 'NOT met'}`);
 } finally {

@@ -1,11 +1,13 @@
 // The development backend as a fastify instance: the API under /api/v1, generated artwork under /media,
 // small public pages, the built app with its single-page fallback, and (when enabled) the test control API.
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { adsRoutes } from './ads_routes.ts';
 import { API_PREFIX, apiPath, controlRoutes, installApiHooks } from './control.ts';
 import { ControlDocumentStore, controlDocumentTestRoutes } from './control_documents/index.ts';
 import { DeliveryState, grantRoutes, playbackTestRoutes } from './delivery/index.ts';
 import { BadQuery } from './http_util.ts';
 import { mediaRoutes } from './media.ts';
+import { pushTestRoutes } from './push_test_routes.ts';
 import { RequestLog } from './request_log.ts';
 import { accountRoutes } from './routes/account.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -15,6 +17,7 @@ import { eventRoutes } from './routes/events.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { installationProblem, playbackRoutes } from './routes/playback.ts';
 import { ScenarioStore } from './scenarios.ts';
+import { splashTestRoutes } from './splash_artwork.ts';
 import { BackendState } from './state.ts';
 import { serveApp } from './static_files.ts';
 
@@ -90,6 +93,10 @@ export function buildBackend(options: BackendOptions): Backend {
       configRoutes(api, state);
       authRoutes(api, state);
       playbackRoutes(api, state);
+      adsRoutes(api, {
+        demo: process.env.KOVRA_DEV_ADS === '1',
+        streamHost: process.env.KOVRA_STREAM_HOST || 'stream.kovra.test',
+      });
       grantRoutes(api, {
         state: delivery,
         streamHost: process.env.KOVRA_STREAM_HOST || 'stream.kovra.test',
@@ -109,6 +116,8 @@ export function buildBackend(options: BackendOptions): Backend {
   if (options.testApi) {
     controlRoutes(app, parts);
     playbackTestRoutes(app, delivery);
+    splashTestRoutes(app, state);
+    pushTestRoutes(app, state);
     app.register(controlDocumentTestRoutes, { store: controls });
   }
 

@@ -1,10 +1,11 @@
-// The start page's own picture of the first frame: drawn from the HTML alone on a phone starting at the home
-// tab, the same picture as the app's first render, and absent wherever the app would draw something else.
+// The start page's own picture of the first frame: the start-up splash drawn from the HTML alone, on every
+// route and window size, the same picture as the app's first render, which then leads straight to the app.
 import { expect, type Page, test } from '@playwright/test';
 import { Backend } from './helpers.ts';
 
 const PHONE = { width: 412, height: 915 };
 const TABLET = { width: 1024, height: 768 };
+const LANDSCAPE = { width: 915, height: 412 };
 const SCRIPTS = '**/assets/*.js';
 
 test.beforeEach(async ({ request }) => {
@@ -17,12 +18,15 @@ async function withoutScript(page: Page): Promise<void> {
 }
 
 async function settledShot(page: Page): Promise<Buffer> {
-  await page.evaluate(() => document.fonts.ready);
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await Promise.all([...document.images].map((image) => image.decode().catch(() => undefined)));
+  });
   return page.screenshot({ animations: 'disabled' });
 }
 
-/** Share of pixels whose colour differs noticeably between two screenshots of the same size. */
-async function differingShare(page: Page, a: Buffer, b: Buffer): Promise<number> {
+/** Pixels whose colour differs at all between two screenshots of the same size (all of them when sizes differ). */
+async function differingPixels(page: Page, a: Buffer, b: Buffer): Promise<number> {
   return page.evaluate(
     async ([first, second]) => {
       const pixels = async (base64: string) => {
@@ -35,72 +39,68 @@ async function differingShare(page: Page, a: Buffer, b: Buffer): Promise<number>
         return context.getImageData(0, 0, image.width, image.height).data;
       };
       const [x, y] = [await pixels(first), await pixels(second)];
-      if (x.length !== y.length) return 1;
+      if (x.length !== y.length) return Math.max(x.length, y.length) / 4;
       let differing = 0;
       for (let i = 0; i < x.length; i += 4) {
-        const delta =
-          Math.abs(x[i]! - y[i]!) + Math.abs(x[i + 1]! - y[i + 1]!) + Math.abs(x[i + 2]! - y[i + 2]!);
-        if (delta > 24) differing++;
+        if (x[i] !== y[i] || x[i + 1] !== y[i + 1] || x[i + 2] !== y[i + 2]) differing++;
       }
-      return differing / (x.length / 4);
+      return differing;
     },
     [a.toString('base64'), b.toString('base64')] as const,
   );
 }
 
-test('a phone starting at the home tab sees it before the script runs, as the app then draws it', async ({
-  page,
-}) => {
-  await page.setViewportSize(PHONE);
-  await withoutScript(page);
-  await page.goto('/');
-  const picture = page.locator('#root [data-first-frame]');
-  await expect(picture).toHaveCount(1);
-  await expect(picture).toHaveAttribute('aria-hidden', 'true');
-  // Nothing of the picture can be found or used as the app.
-  await expect(page.locator('#root [data-testid]')).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'المباريات' })).toHaveCount(0);
-  const before = await settledShot(page);
-
-  await page.unroute(SCRIPTS);
-  // From the picture straight to the live tab: no page of the start-up in between.
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { startPages: string[] }).startPages = seen;
-    new MutationObserver(() => {
-      if (document.querySelector('[data-testid="update-checking-page"]')) seen.push('update-checking-page');
-    }).observe(document, { childList: true, subtree: true });
-  });
-  await page.goto('/');
-  await expect(page.getByTestId('home-screen')).toBeVisible();
-  await expect(picture).toHaveCount(0);
-  await expect(page.locator('#root main')).toHaveCount(1);
-  expect(await page.evaluate(() => (window as unknown as { startPages: string[] }).startPages)).toEqual([]);
-  const after = await settledShot(page);
-  expect(await differingShare(page, before, after)).toBeLessThan(0.002);
-
-  // The live bar answers.
-  await page.getByTestId('shell-bottom-bar').getByRole('button', { name: 'المباريات' }).click();
-  await expect.poll(() => new URL(page.url()).pathname).toBe('/matches');
-});
-
-for (const { start, size, why } of [
-  { start: '/matches', size: PHONE, why: 'another tab' },
-  { start: '/watch/channel/1', size: PHONE, why: 'a page above the shell' },
-  { start: '/home?from=push', size: PHONE, why: 'a home location with a query' },
-  { start: '/', size: TABLET, why: 'a tablet' },
+for (const { start, size, home } of [
+  { start: '/', size: PHONE, home: true },
+  { start: '/matches', size: TABLET, home: false },
+  { start: '/home?from=push', size: LANDSCAPE, home: true },
 ]) {
-  test(`no picture for ${why} (${start} at ${size.width}×${size.height})`, async ({ page }) => {
+  test(`the splash shows before the script runs, as the app then draws it (${start} at ${size.width}×${size.height})`, async ({
+    page,
+  }) => {
     await page.setViewportSize(size);
     await withoutScript(page);
     await page.goto(start);
-    await expect(page.locator('#root')).toBeEmpty();
+    const picture = page.locator('#root [data-first-frame]');
+    await expect(picture).toHaveCount(1);
+    await expect(picture).toHaveAttribute('aria-hidden', 'true');
+    await expect(picture.getByText('جارٍ تجهيز التطبيق…')).toBeVisible();
+    await expect(picture.locator('img[data-artwork="built-in"]')).toBeVisible();
+    // Nothing of the picture can be found or used as the app.
+    await expect(page.locator('#root [data-testid]')).toHaveCount(0);
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    const before = await settledShot(page);
+
+    // Every screen the banner's body shows from the picture on, in order: only the splash comes between.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { bodies: string[] }).bodies = seen;
+      new MutationObserver(() => {
+        const body = document.querySelector('[data-testid="connection-banner-body"]')?.firstElementChild;
+        const name = body ? (body.getAttribute('data-testid') ?? body.className) : undefined;
+        if (name !== undefined && seen.at(-1) !== name) seen.push(name);
+        if (document.querySelector('[data-testid="update-checking-page"]')) seen.push('update-checking-page');
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.unroute(SCRIPTS);
+    // Time stands still: the start page's frame and the task after it are run by hand, which starts the
+    // app's script; React draws its first frame without timers, and everything after that frame (the
+    // splash's preparation, its bar) waits for animation frames that do not come.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1_000);
+    await page.goto(start);
+    await page.clock.runFor(17);
+    await expect(page.getByTestId('startup-splash')).toBeAttached();
+    await expect(picture).toHaveCount(0);
+    const first = await settledShot(page);
+    expect(await differingPixels(page, before, first)).toBe(0);
+
+    await page.clock.resume();
+    await expect(page.getByTestId(home ? 'home-screen' : 'matches-screen')).toBeVisible();
+    await expect(page.getByTestId('startup-splash')).toHaveCount(0);
+    const bodies = await page.evaluate(() => (window as unknown as { bodies: string[] }).bodies);
+    expect(bodies[0]).toBe('startup-splash');
+    expect(bodies.length).toBe(2);
+    expect(bodies).not.toContain('update-checking-page');
   });
 }
-
-test('the app starts at once where the picture is not kept', async ({ page }) => {
-  await page.setViewportSize(TABLET);
-  await page.goto('/');
-  await expect(page.getByTestId('shell-tablet')).toBeVisible();
-  await expect(page.locator('[data-first-frame]')).toHaveCount(0);
-});

@@ -37,6 +37,18 @@ export interface Scenario {
 /** The zone of the backend's fixture calendar and of the test browser (playwright.config.ts). */
 export const FIXTURE_TIMEZONE = 'Asia/Riyadh';
 
+/**
+ * The browser's stored state at the start of every test (playwright.config.ts): the development switch that
+ * drops the start-up splash's shortest showing time, so that no test waits 1.66 s for the app or has its page
+ * clock hold the splash. e2e/splash.test.ts starts without it, to see the real timings.
+ */
+export function quickSplashState(origin: string) {
+  return {
+    cookies: [],
+    origins: [{ origin, localStorage: [{ name: 'kovra.dev.splash', value: 'quick' }] }],
+  };
+}
+
 export type HomeVariant = 'full' | 'empty' | 'channels_only' | 'single_slide' | 'hero_event_only';
 
 /** The fingerprint under which the request log shows a secret (a token, an installation key, a password). */

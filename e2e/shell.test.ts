@@ -283,7 +283,7 @@ test.describe('palettes', () => {
       await expect(page.locator('html')).toHaveAttribute('data-palette', palette);
       await expect(page.locator('body')).toHaveCSS('background-color', background);
       await expect(page.locator('.kv-app')).toHaveCSS('background-color', background);
-      await expect(page.getByTestId('home-screen').getByRole('heading')).toHaveCSS('color', text);
+      await expect(page.getByTestId('home-screen').getByRole('heading').first()).toHaveCSS('color', text);
     });
   }
 });

@@ -10,11 +10,11 @@ const EMPTY_ROOT = '<div id="root"></div>';
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
 
 /**
- * The start page's inline script. Where the picture stays, the app's script (already fetched and compiled
- * through the preload) starts in the task after the frame that paints it, or a busy start-up would run before
- * that frame and the picture would never be seen; elsewhere it is removed and the script starts at once.
+ * The start page's inline script: the app's script (already fetched and compiled through the preload) starts
+ * in the task after the frame that paints the picture, or a busy start-up would run before that frame and the
+ * picture would never be seen. A page loaded out of sight paints no frame: it starts at once.
  */
-function startScript(keeps: string, entry: string): string {
+function startScript(entry: string): string {
   return `(function (entry) {
       var start = function () {
         var script = document.createElement('script');
@@ -23,10 +23,8 @@ function startScript(keeps: string, entry: string): string {
         script.src = entry;
         document.head.appendChild(script);
       };
-      var keep = false;
-      try { keep = ${keeps}; } catch (e) {}
-      if (keep) requestAnimationFrame(function () { setTimeout(start, 0); });
-      else { document.getElementById('root').textContent = ''; start(); }
+      if (document.visibilityState === 'hidden') start();
+      else requestAnimationFrame(function () { setTimeout(start, 0); });
     })(${JSON.stringify(entry)});`;
 }
 
@@ -54,8 +52,8 @@ export function compileHints(): Plugin {
 }
 
 /**
- * Renders the phone's first frame (src/features/shell/first_frame.tsx) into the start page's root, with the
- * inline script that keeps it only where the app's first frame is that one and starts the app's script. The build fails when the markup
+ * Renders the app's first frame, the start-up splash (src/features/shell/first_frame.tsx), into the start
+ * page's root, with the inline script that starts the app's script after it. The build fails when the markup
  * names a class that no built stylesheet has: a picture the app would not draw is worse than none.
  */
 export function firstFramePage(root: string): Plugin {
@@ -66,7 +64,7 @@ export function firstFramePage(root: string): Plugin {
       order: 'post',
       async handler(html, context) {
         if (!context.filename.endsWith('/index.html') || !html.includes(EMPTY_ROOT)) return html;
-        const { markup, gate } = await renderFirstFrame(root);
+        const markup = await renderFirstFrame(root);
         const styles = Object.values(context.bundle ?? {})
           .filter((file) => file.type === 'asset' && file.fileName.endsWith('.css'))
           .map((file) => (file.type === 'asset' ? String(file.source) : ''))
@@ -86,14 +84,14 @@ export function firstFramePage(root: string): Plugin {
           .replace(entry[0], `<link rel="modulepreload" crossorigin href="${entry[1]}">`)
           .replace(
             EMPTY_ROOT,
-            `<div id="root">${markup}</div>\n    <script>${startScript(gate, entry[1] ?? '')}</script>`,
+            `<div id="root">${markup}</div>\n    <script>${startScript(entry[1] ?? '')}</script>`,
           );
       },
     },
   };
 }
 
-async function renderFirstFrame(root: string): Promise<{ markup: string; gate: string }> {
+async function renderFirstFrame(root: string): Promise<string> {
   const server = await createServer({
     root,
     configFile: false,
@@ -104,17 +102,8 @@ async function renderFirstFrame(root: string): Promise<{ markup: string; gate: s
   });
   try {
     const frame = await server.ssrLoadModule('/src/features/shell/first_frame.tsx');
-    const size = await server.ssrLoadModule('/src/core/adaptive/size_class.ts');
     // A picture only: test ids belong to the live app.
-    const markup = renderToStaticMarkup(createElement(frame.PhoneFirstFrame)).replace(
-      / data-testid="[^"]*"/g,
-      '',
-    );
-    // The two functions run as they are written: each takes everything it needs as arguments.
-    const gate =
-      `(${String(frame.keepsFirstFrame)})(location.pathname, location.search.slice(1), ` +
-      `innerWidth, innerHeight, ${String(size.sizeDisplayClass)})`;
-    return { markup, gate };
+    return renderToStaticMarkup(createElement(frame.FirstFrame)).replace(/ data-testid="[^"]*"/g, '');
   } finally {
     await server.close();
   }

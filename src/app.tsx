@@ -8,7 +8,10 @@ import './app.css';
 import { type ComponentType, lazy, type ReactNode, Suspense, useLayoutEffect, useMemo } from 'react';
 import { TvFocusRing, useTvInputScope } from './app_tv_focus';
 import { AndroidTelevision } from './core/adaptive/android_television';
+import { StartupSplashGate } from './core/branding/startup_splash';
 import { publicLinksProvider } from './core/config/public_pages';
+import { FirstRunNotificationGate } from './core/notifications/first_run_notification_gate';
+import { PushNotificationHost } from './core/notifications/push_notification_host';
 import type { Container } from './core/providers/container';
 import { useContainer, useWatch } from './core/providers/hooks';
 import { apiClientProvider, bootstrapProvider } from './core/providers/providers';
@@ -20,6 +23,7 @@ import { UpdateGate } from './core/updates/update_gate';
 import { ConnectionStatusBanner } from './core/widgets/connection_status_banner';
 import { HomeScreen } from './features/home/home_screen';
 import { AdDelivery } from './features/player/ad_delivery';
+import { installMatchAdTransition } from './features/player/match_ad_transition';
 import { MainShell } from './features/shell/main_shell';
 import type { DrawerContent, DrawerContentProps } from './features/shell/shell_scaffold';
 import { appRouterProvider } from './routing/app_router';
@@ -49,8 +53,6 @@ export interface ShellServices {
   onFirstFrame?: (container: Container) => void;
 }
 
-const PassThrough: Wrapper = ({ children }) => children;
-
 /**
  * The television input scope: arrow keys move focus by the rules of app_tv_focus (the select key stays with
  * the focused control), focus is brought into view, and the focus ring is drawn over the whole window.
@@ -67,9 +69,9 @@ function TvInputScopeFrame({ children }: { children: ReactNode }) {
 
 export const defaultWrappers: AppWrappers = {
   TvInputScope: TvInputScopeFrame,
-  PushNotificationHost: PassThrough,
+  PushNotificationHost: PushNotificationHost,
   ConnectionStatusBanner: ConnectionStatusBanner,
-  StartupSplashGate: PassThrough,
+  StartupSplashGate: StartupSplashGate,
   UpdateGate: UpdateGate,
 };
 
@@ -95,6 +97,10 @@ export const defaultShellServices: ShellServices = {
   // The full-screen advert slot asks its configuration through the app's client from then on.
   onFirstFrame: (container) => {
     AdDelivery.instance.client = container.read(apiClientProvider);
+    installMatchAdTransition({
+      client: () => container.read(apiClientProvider),
+      addBackInterceptor: (interceptor) => container.read(appRouterProvider).addBackInterceptor(interceptor),
+    });
   },
 };
 
@@ -173,9 +179,6 @@ export function DovedOrApp({
 export default DovedOrApp;
 
 // --- the pages of the route table. The first tab is in the first bundle; the rest load when first shown.
-
-/** Until the first-run notification offer lands, it gives the home page unchanged. */
-const FirstRunNotificationGate: Wrapper = PassThrough;
 
 function named<P extends object>(load: () => Promise<Record<string, unknown>>, name: string) {
   return lazy(async () => ({ default: (await load())[name] as ComponentType<P> }));

@@ -14,8 +14,8 @@ async function main(): Promise<void> {
   // The light palette is never on yet: only the root's first build sets it.
   await setSystemBars(DARK_SYSTEM_BARS);
   const container = new Container();
-  // Asked for before the first build, so that the update gate finds the installed version already known
-  // rather than drawing its checking page for the moment the host takes to answer.
+  // Asked for before the first build: the splash waits for the installed version (and the update gate then
+  // finds it known), so the host's answer starts with the script rather than with the first frame.
   container.read(updateRuntimeProvider.future).catch(() => undefined);
   const root = document.getElementById('root');
   if (root === null) throw new Error('No #root element');

@@ -4,6 +4,7 @@
 // pair; /open/<scope>/ serves the same streams unchecked (worker-query grants and the bare benchmark page).
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { type ControlDocumentStore, controlDeliveryRoutes } from '../control_documents/index.ts';
+import { splashArtworkRoutes } from '../splash_artwork.ts';
 import { selfSignedCertificate } from './certificate.ts';
 import { DeliveryState } from './delivery_state.ts';
 import { SIGNED_HEADER_NAMES } from './signing.ts';
@@ -99,6 +100,7 @@ function deliveryApp(
   const app = Fastify({ logger: false, forceCloseConnections: true, https: certificate });
   allowCors(app);
   if (controls) app.register(controlDeliveryRoutes, { store: controls, delivery: state });
+  splashArtworkRoutes(app);
   app.route({
     method: ['GET', 'HEAD', 'OPTIONS'],
     url: '/*',

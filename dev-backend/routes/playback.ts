@@ -143,14 +143,4 @@ export function playbackRoutes(app: FastifyInstance, state: BackendState): void 
     state.reminders.set(`${identity.deviceUuid}:${request.params.id}`, enabled);
     return { enabled };
   });
-
-  // No adverts on the development backend, so that taps navigate at once.
-  app.get('/ads/config', async () => ({
-    data: {
-      enabled: false,
-      policy: { mediator: 'admob', fullscreen_enabled: false, max_per_24h: 0, cooldown_seconds: 0 },
-    },
-  }));
-  app.get('/ads/placements/:placement', async () => ({ data: null }));
-  app.post('/ads/events', async (_request, reply) => reply.code(202).send({ data: { accepted: true } }));
 }

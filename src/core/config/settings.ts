@@ -1,6 +1,8 @@
 // Build-time settings (Vite `VITE_KOVRA_*` variables). Defaults point at the development backend, which serves
 // the app and the API from one origin, so one build can be pointed at another backend by setting them.
 
+import { splitRawUri } from '../network/raw_uri';
+
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
 
 function setting(name: string, fallback: string): string {
@@ -21,14 +23,34 @@ function defaultApiServer(): string {
   return origin && origin !== 'null' ? origin : 'http://127.0.0.1:8787';
 }
 
+/** The host of an address as written ("https://api.kovra.test:8443/x" gives "api.kovra.test"). */
+const hostOf = (address: string) => splitRawUri(address)?.host ?? '';
+
+const apiServer = setting('API_SERVER', '') || defaultApiServer();
+const publicWebsite = setting('PUBLIC_WEBSITE', 'https://kovra.test');
+
+/**
+ * The hosts a custom start-up artwork may come from: the API server's, the media host, the web domain and its
+ * web host. The defaults add the development backend's HTTPS delivery host, where its test artwork lives.
+ */
+function splashArtworkHosts(): readonly string[] {
+  const given = list('SPLASH_ARTWORK_HOSTS', '');
+  if (given.length > 0) return given.map((h) => h.toLowerCase());
+  const domain = hostOf(publicWebsite).replace(/^www\./, '');
+  const media = setting('MEDIA_HOST', 'img.kovra.test').toLowerCase();
+  return [hostOf(apiServer), media, domain, `www.${domain}`, 'stream.kovra.test'].filter(
+    (h) => h !== '' && h !== 'www.',
+  );
+}
+
 export const settings = {
   /** The API server; the client adds "/api/v1". */
-  apiServer: setting('API_SERVER', '') || defaultApiServer(),
+  apiServer,
   streamHostProduction: setting('STREAM_HOST', 'stream.kovra.test'),
   streamHostStaging: setting('STREAM_HOST_STAGING', 'staging-stream.kovra.test'),
   notificationImageHosts: list('NOTIFICATION_IMAGE_HOSTS', 'img.kovra.test,127.0.0.1'),
-  splashArtworkHosts: list('SPLASH_ARTWORK_HOSTS', 'img.kovra.test,127.0.0.1'),
-  publicWebsite: setting('PUBLIC_WEBSITE', 'https://kovra.test'),
+  splashArtworkHosts: splashArtworkHosts(),
+  publicWebsite,
   storeListing: setting('STORE_LISTING', 'https://play.google.com/store/apps/details?id=tv.kovra.app'),
   appVersion: '1.0.0',
   platform: 'android',
