@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { FIXTURE_TIMEZONE, quickSplashState } from './e2e/helpers.ts';
+import { FIXTURE_TIMEZONE, testStartState } from './e2e/helpers.ts';
 import { chromiumPath } from './scripts/chromium.ts';
 
 // Not the development default (8787), so that a running dev server does not collide.
@@ -22,7 +22,7 @@ export default defineConfig({
   reporter: 'list',
   use: {
     baseURL: `http://127.0.0.1:${port}`,
-    storageState: quickSplashState(`http://127.0.0.1:${port}`),
+    storageState: testStartState(`http://127.0.0.1:${port}`),
     headless: true,
     // The backend lays its fixture calendar out in the same zone.
     timezoneId: FIXTURE_TIMEZONE,

@@ -40,14 +40,27 @@ export const FIXTURE_TIMEZONE = 'Asia/Riyadh';
 /**
  * The browser's stored state at the start of every test (playwright.config.ts): the development switch that
  * drops the start-up splash's shortest showing time, so that no test waits 1.66 s for the app or has its page
- * clock hold the splash. e2e/splash.test.ts starts without it, to see the real timings.
+ * clock hold the splash, and the first-run notification offer already answered, so that it covers no page.
+ * e2e/splash.test.ts starts without either, to see the real timings; e2e/notifications.test.ts removes the
+ * answer where it tests the offer.
  */
-export function quickSplashState(origin: string) {
+export function testStartState(origin: string) {
   return {
     cookies: [],
-    origins: [{ origin, localStorage: [{ name: 'kovra.dev.splash', value: 'quick' }] }],
+    origins: [
+      {
+        origin,
+        localStorage: [
+          { name: 'kovra.dev.splash', value: 'quick' },
+          { name: `CapacitorStorage.${PUSH_OFFER_ANSWERED}`, value: 'true' },
+        ],
+      },
+    ],
   };
 }
+
+/** The preference that says the first-run notification offer was answered. */
+export const PUSH_OFFER_ANSWERED = 'push_onboarding_seen_v1';
 
 export type HomeVariant = 'full' | 'empty' | 'channels_only' | 'single_slide' | 'hero_event_only';
 

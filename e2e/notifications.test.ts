@@ -42,6 +42,8 @@ async function setUp(context: BrowserContext, page: Page, stored: Record<string,
     if (sessionStorage.getItem('kovra.e2e.seeded')) return;
     sessionStorage.setItem('kovra.e2e.seeded', '1');
     localStorage.setItem('kovra.dev.push', '1');
+    // Every test starts with the first-run offer answered (testStartState); here only where the test says so.
+    localStorage.removeItem('CapacitorStorage.push_onboarding_seen_v1');
     for (const [key, value] of Object.entries(entries))
       localStorage.setItem(`CapacitorStorage.${key}`, value);
   }, stored);

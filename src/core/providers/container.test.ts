@@ -179,6 +179,19 @@ describe('Container', () => {
       await vi.runAllTimersAsync();
       expect(container.exists(p)).toBe(false);
     });
+
+    it('keeps a value read while rendering until the commit subscribes, tasks later, building it once', async () => {
+      let builds = 0;
+      const p = autoDisposeAsyncProvider(async () => ++builds);
+      container.read(p); // the render
+      await vi.advanceTimersByTimeAsync(50); // time slices and a suspended sibling
+      const stop = container.listen(p, () => {}); // the commit
+      await vi.runAllTimersAsync();
+      expect(builds).toBe(1);
+      stop();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(container.exists(p)).toBe(false); // once watched, it goes as soon as the last watcher leaves
+    });
   });
 
   it('gives one provider per family key', () => {

@@ -152,6 +152,8 @@ class Element {
   readonly dependencies = new Set<Element>();
   disposers: (() => void)[] = [];
   disposeCheck: ReturnType<typeof setTimeout> | undefined;
+  /** Some listener or dependent has held the value since it was built. */
+  watched = false;
 
   constructor(readonly provider: AnyProvider) {}
 
@@ -205,6 +207,7 @@ export class Container {
       else listener(this.facetValue(element, facet) as V, undefined);
     };
     element.listeners.add(wrapped);
+    element.watched = true;
     this.cancelDisposeCheck(element);
     if (options?.fireImmediately) listener(this.read(target), undefined);
     return () => {
@@ -253,6 +256,7 @@ export class Container {
     if (watcher !== undefined && watcher !== element) {
       element.dependents.add(watcher);
       watcher.dependencies.add(element);
+      element.watched = true;
       this.cancelDisposeCheck(element);
     }
     this.ensureBuilt(element);
@@ -411,17 +415,25 @@ export class Container {
     }
   }
 
-  /** Deferred past the current task so that a remount (or StrictMode's double effect) keeps the value. */
+  /**
+   * Deferred past the current task so that a remount (or StrictMode's double effect) keeps the value. A value
+   * nobody has watched yet waits longer: a view reads it while rendering and subscribes only at its commit,
+   * which a time-sliced or suspended render can put several tasks later; dropping it in between would fetch
+   * it twice.
+   */
   private scheduleDisposeCheck(element: Element): void {
     if (!element.provider.autoDispose || element.kept || element.mounted || this.disposed) return;
     this.cancelDisposeCheck(element);
-    element.disposeCheck = setTimeout(() => {
-      element.disposeCheck = undefined;
-      if (!element.mounted && !element.kept && this.elements.get(element.provider) === element) {
-        this.teardown(element);
-        this.elements.delete(element.provider);
-      }
-    }, 0);
+    element.disposeCheck = setTimeout(
+      () => {
+        element.disposeCheck = undefined;
+        if (!element.mounted && !element.kept && this.elements.get(element.provider) === element) {
+          this.teardown(element);
+          this.elements.delete(element.provider);
+        }
+      },
+      element.watched ? 0 : unwatchedGraceMs,
+    );
   }
 
   private teardown(element: Element): void {
@@ -430,5 +442,9 @@ export class Container {
     this.runDisposers(element);
     this.detachDependencies(element);
     element.built = false;
+    element.watched = false;
   }
 }
+
+/** 1 s: far longer than a render waits for its commit, short enough that an abandoned value goes soon. */
+const unwatchedGraceMs = 1_000;
