@@ -13,7 +13,7 @@ import { MemoryHistory } from '../../routing/history';
 import { AppRouter } from '../../routing/navigator';
 import { RouterView, type RouteViews } from '../../routing/router_view';
 import { heroAdvanceMs, homeFeedProvider, homeRefreshMs } from './home_providers';
-import { HomeScreen, HomeScreenContent } from './home_screen';
+import { HomeScreen } from './home_screen';
 import { feed, flush, homeContainer, liveJson, matchJson, networkError } from './testing/home_harness';
 
 const PHONE = { innerWidth: 412, innerHeight: 915 };
@@ -268,10 +268,4 @@ describe('tablet and television', () => {
     const today = within(screen.getByTestId('home-today')).getAllByTestId('today-match-row')[0]!;
     expect(today.parentElement!.parentElement!.style.gridTemplateColumns !== '').toBe(grid);
   });
-});
-
-it('the first-frame picture needs nothing of the app around it', () => {
-  render(<HomeScreenContent location={{ path: '/home', query: '' }} testId="picture" />);
-  expect(within(screen.getByTestId('picture')).getByTestId('skeleton-home')).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'بحث' })).toBeTruthy();
 });

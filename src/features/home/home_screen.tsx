@@ -1,8 +1,7 @@
 import { type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { AppDisplayClass, useAdaptiveDisplay } from '../../core/adaptive/adaptive_display';
 import { statisticsOnlyProvider } from '../../core/presentation_mode';
-import { Container } from '../../core/providers/container';
-import { ProviderScope, useContainer, useWatch } from '../../core/providers/hooks';
+import { useContainer, useWatch } from '../../core/providers/hooks';
 import { appLifecycleProvider } from '../../core/providers/providers';
 import { AsyncBody } from '../../core/widgets/async_body';
 import { BrandAppBar } from '../../core/widgets/brand_app_bar';
@@ -11,7 +10,6 @@ import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { SkeletonHome } from '../../core/widgets/skeleton';
 import type { MatchEvent } from '../../data/models/event';
 import type { HomeFeed } from '../../data/models/home_feed';
-import type { AppLocation } from '../../routing/location';
 import { usePage } from '../../routing/router_view';
 import { HeroCarousel, HeroDots } from './home_carousel';
 import { useHomeFeedLease } from './home_lease';
@@ -113,27 +111,6 @@ export function HomeScreen() {
           isEmpty={isEmptyHomeFeed}
         />
       </PullToRefresh>
-    </div>
-  );
-}
-
-// Only for drawing the bar without the app around it: the bar reads nothing until it is tapped.
-let pictureContainer: Container | undefined;
-
-/**
- * The home tab as it first appears, before its feed: the bar over the loading outline. Needs nothing of the
- * app around it; without a test id it is the start page's first-frame picture.
- */
-export function HomeScreenContent({ location, testId }: { location: AppLocation; testId?: string }) {
-  pictureContainer ??= new Container();
-  return (
-    <div className={styles.screen} data-display="phone" data-location={location.path} data-testid={testId}>
-      <ProviderScope container={pictureContainer}>
-        <BrandAppBar showSearch showNotifications showMenu />
-      </ProviderScope>
-      <div className={styles.scroller}>
-        <SkeletonHome />
-      </div>
     </div>
   );
 }
