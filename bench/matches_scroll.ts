@@ -168,7 +168,16 @@ async function scrollDay(
     await browser.startTracing(page, { categories: ['toplevel'] });
     const started = Date.now();
     const footer = page.getByTestId('matches-footer');
-    while (!(await footer.isVisible())) {
+    // A bare expression in the page: the test runner's selector engine would itself make garbage in the page
+    // it measures.
+    const footerShown = async () =>
+      (
+        await cdp.send('Runtime.evaluate', {
+          expression: `document.querySelector('[data-testid="matches-footer"]')?.checkVisibility() === true`,
+          returnByValue: true,
+        })
+      ).result.value === true;
+    while (!(await footerShown())) {
       if (Date.now() - started > 240_000) throw new Error('the list never reached its end');
       const x = box.x + box.width / 2;
       const from = box.y + box.height - 40;

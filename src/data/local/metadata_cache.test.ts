@@ -56,6 +56,19 @@ describe('freshness', () => {
     expect(fetch).toHaveBeenCalledTimes(fromStore ? 0 : 1);
   });
 
+  it('brings a stale snapshot’s text out of the store only when the fetch fails and it falls back', async () => {
+    await seed('k', 'public', stored, 20 * second);
+    const read = vi.spyOn(db, 'readSnapshot');
+    const texts = () => Promise.all(read.mock.results.map(async (r) => (await r.value)?.payload));
+    expect(await cache.get(fetcher(), 'k', 'public', '/events')).toBe(fresh);
+    expect(await texts()).toEqual([undefined]);
+    await seed('k', 'public', stored, 20 * second);
+    read.mockClear();
+    const down = failing(new ApiException(messages.noConnection, { isNetworkError: true }));
+    expect(await cache.get(down, 'k', 'public', '/events')).toEqual(stored);
+    expect(await texts()).toEqual([undefined, JSON.stringify(stored)]);
+  });
+
   it('answers with the fetched answer itself and stores only its projection', async () => {
     const answer = await cache.get(fetcher(), 'k', 'public', '/events');
     expect(answer).toBe(fresh);

@@ -43,12 +43,18 @@ export class MetadataCache {
     options: MetadataGetOptions = {},
   ): Promise<JsonObject> {
     const { isOwnerCurrent } = options;
-    const stored = await this.usableSnapshot(key, owner);
+    const freshForMs = (options.freshForSeconds ?? MetadataPolicy.ttl(path)) * 1000;
+    // Only a text that can answer crosses from the database: offline any, in a reload none, else a fresh one.
+    const payloadSince = this.isOffline
+      ? undefined
+      : this.refreshDepth > 0
+        ? Number.POSITIVE_INFINITY
+        : this.now().getTime() - freshForMs + 1;
+    const stored = await this.usableSnapshot(key, owner, payloadSince);
     if (isOwnerCurrent && !isOwnerCurrent()) throw accountChanged();
     if (this.refreshDepth === 0) {
-      const freshForMs = (options.freshForSeconds ?? MetadataPolicy.ttl(path)) * 1000;
       if (stored !== undefined && (this.isOffline || stored.ageMs < freshForMs)) {
-        const copy = stored.copy();
+        const copy = await stored.copy();
         if (copy !== undefined) return copy;
       }
       if (this.isOffline) throw new ApiException(messages.noConnection, { isNetworkError: true });
@@ -113,7 +119,7 @@ export class MetadataCache {
         error.statusCode === 503 ||
         error.statusCode === 504;
       if (gatewayOrNetwork && (!isOwnerCurrent || isOwnerCurrent())) {
-        const copy = stored?.copy();
+        const copy = await stored?.copy();
         if (copy !== undefined) return copy;
       }
       throw error;
@@ -121,13 +127,18 @@ export class MetadataCache {
   }
 
   /**
-   * The snapshot when it is between 0 and 7 days old; a failed read counts as none. Its text is decoded only
-   * when it answers: a stale page's parse would be garbage on every fetch.
+   * The snapshot when it is between 0 and 7 days old; a failed read counts as none. Its text comes along only
+   * when saved at `payloadSince` or later, and is decoded only when it answers: a stale page's text and parse
+   * would be garbage on every fetch. A copy asked for without the text reads the snapshot again (a fallback).
    */
-  private async usableSnapshot(key: string, owner: string): Promise<StoredSnapshot | undefined> {
+  private async usableSnapshot(
+    key: string,
+    owner: string,
+    payloadSince?: number,
+  ): Promise<StoredSnapshot | undefined> {
     let snapshot: Awaited<ReturnType<MetadataDatabase['readSnapshot']>>;
     try {
-      snapshot = await this.database.readSnapshot(key, owner);
+      snapshot = await this.database.readSnapshot(key, owner, payloadSince);
     } catch {
       return undefined;
     }
@@ -135,14 +146,19 @@ export class MetadataCache {
     const ageMs = this.now().getTime() - snapshot.savedAt;
     if (!(ageMs >= 0 && ageMs <= snapshotMaxAgeMs)) return undefined;
     const { payload } = snapshot;
-    return { ageMs, copy: () => decodeObject(payload) };
+    const copy = async (): Promise<JsonObject | undefined> => {
+      if (payload !== undefined) return decodeObject(payload);
+      const full = payloadSince === undefined ? undefined : await this.usableSnapshot(key, owner);
+      return full?.copy();
+    };
+    return { ageMs, copy };
   }
 }
 
 interface StoredSnapshot {
   readonly ageMs: number;
-  /** A fresh copy of the stored object; undefined when the text does not hold one. */
-  copy(): JsonObject | undefined;
+  /** A fresh copy of the stored object; undefined when there is none to be had. */
+  copy(): Promise<JsonObject | undefined>;
 }
 
 function decodeObject(text: string): JsonObject | undefined {

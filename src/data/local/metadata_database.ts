@@ -10,7 +10,8 @@ export type MetadataStorage = 'file' | 'memory' | 'none';
 /** An open store, in the database worker or on this thread. */
 export interface MetadataBackend {
   readonly storage: Exclude<MetadataStorage, 'none'>;
-  read(cacheKey: string, owner: string): Promise<MetadataSnapshot | undefined>;
+  /** Leaves the text out of a row saved before `payloadSince`: a stale page's text is no use to the reader. */
+  read(cacheKey: string, owner: string, payloadSince?: number): Promise<MetadataSnapshot | undefined>;
   save(cacheKey: string, owner: string, payload: string, savedAt: number): Promise<void>;
   /** Projects a decoded answer and saves what may be stored; fails (storing nothing) when nothing may. */
   saveAnswer(cacheKey: string, owner: string, answer: JsonObject, savedAt: number): Promise<void>;
@@ -51,8 +52,12 @@ export class MetadataDatabase {
     }
   }
 
-  async readSnapshot(cacheKey: string, owner: string): Promise<MetadataSnapshot | undefined> {
-    return (await this.use()).read(cacheKey, owner);
+  async readSnapshot(
+    cacheKey: string,
+    owner: string,
+    payloadSince?: number,
+  ): Promise<MetadataSnapshot | undefined> {
+    return (await this.use()).read(cacheKey, owner, payloadSince);
   }
 
   /** Stores the payload as JSON, saved at `savedAt`, then prunes old and surplus rows (one transaction). */

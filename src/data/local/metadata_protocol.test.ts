@@ -60,6 +60,12 @@ describe('worker protocol', () => {
     await expect(backend.save('k', 'public', '{}', 1.5)).rejects.toThrow('malformed save request');
     await backend.save('k', 'public', '{}', 2);
     expect((await backend.read('k', 'public'))?.savedAt).toBe(2);
+    await expect(backend.read('k', 'public', '3' as unknown as number)).rejects.toThrow(
+      'malformed read request',
+    );
+    // Saved before the time asked for: the row comes without its text.
+    expect(await backend.read('k', 'public', 3)).toMatchObject({ savedAt: 2, payload: undefined });
+    expect((await backend.read('k', 'public', 2))?.payload).toBe('{}');
   });
 
   it('projects a decoded answer on the worker side and stores only what may be stored', async () => {

@@ -8,7 +8,14 @@ import type { MetadataStore } from './metadata_store';
 // run in the order they arrive.
 
 export type MetadataRequest =
-  | { readonly id: number; readonly op: 'read'; readonly cacheKey: string; readonly owner: string }
+  | {
+      readonly id: number;
+      readonly op: 'read';
+      readonly cacheKey: string;
+      readonly owner: string;
+      /** Epoch milliseconds: the text only of a row saved then or later. */
+      readonly payloadSince?: number;
+    }
   | {
       readonly id: number;
       readonly op: 'save';
@@ -80,7 +87,10 @@ export function serveMetadataStore(endpoint: MessageEndpoint, open: () => Promis
 async function run(store: MetadataStore, request: MetadataRequest): Promise<MetadataSnapshot | undefined> {
   switch (request.op) {
     case 'read':
-      return store.read(String(request.cacheKey), String(request.owner));
+      if (request.payloadSince !== undefined && typeof request.payloadSince !== 'number') {
+        throw new Error('malformed read request');
+      }
+      return store.read(String(request.cacheKey), String(request.owner), request.payloadSince);
     case 'save':
       if (typeof request.payload !== 'string' || !Number.isSafeInteger(request.savedAt)) {
         throw new Error('malformed save request');
@@ -159,7 +169,12 @@ class EndpointClient {
   backend(storage: Exclude<MetadataStorage, 'none'>): MetadataBackend {
     return {
       storage,
-      read: (cacheKey, owner) => this.request({ op: 'read', cacheKey, owner }),
+      read: (cacheKey, owner, payloadSince) =>
+        this.request(
+          payloadSince === undefined
+            ? { op: 'read', cacheKey, owner }
+            : { op: 'read', cacheKey, owner, payloadSince },
+        ),
       save: async (cacheKey, owner, payload, savedAt) => {
         await this.request({ op: 'save', cacheKey, owner, payload, savedAt });
       },

@@ -18,8 +18,8 @@ export interface MetadataSchema {
 export interface MetadataSnapshot {
   readonly cacheKey: string;
   readonly owner: string;
-  /** JSON text of the projected answer. */
-  readonly payload: string;
+  /** JSON text of the projected answer; left out when the read asked only for newer ones' texts. */
+  readonly payload: string | undefined;
   /** Milliseconds since the Unix epoch. */
   readonly savedAt: number;
 }

@@ -54,7 +54,8 @@ export class MetadataStore {
     return new MetadataStore(sqlite3, file, connect(sqlite3, file));
   }
 
-  async read(cacheKey: string, owner: string): Promise<MetadataSnapshot | undefined> {
+  /** The row; its text only when it was saved at `payloadSince` or later (every text when not given). */
+  async read(cacheKey: string, owner: string, payloadSince?: number): Promise<MetadataSnapshot | undefined> {
     const row = await this.guard((db) =>
       db
         .selectFrom('metadata_snapshots')
@@ -64,7 +65,9 @@ export class MetadataStore {
         .executeTakeFirst(),
     );
     if (row === undefined) return undefined;
-    return { cacheKey: row.cache_key, owner: row.owner, payload: row.payload, savedAt: Number(row.saved_at) };
+    const savedAt = Number(row.saved_at);
+    const payload = payloadSince === undefined || savedAt >= payloadSince ? row.payload : undefined;
+    return { cacheKey: row.cache_key, owner: row.owner, payload, savedAt };
   }
 
   /** Upserts the row, then deletes rows older than 7 days and all but the newest 250, in one transaction. */
