@@ -55,12 +55,19 @@ try {
       });
       try {
         const page = await context.newPage();
+        // The app as a returning user sees it: no first-run notification offer, the splash not held.
+        await page.addInitScript(() => {
+          localStorage.setItem('CapacitorStorage.push_onboarding_seen_v1', 'true');
+          localStorage.setItem('kovra.dev.splash', 'quick');
+        });
         if (palette === 'light') {
           await page.addInitScript(() => localStorage.setItem('CapacitorStorage.dark_mode', 'false'));
         }
         await page.goto(`${origin}/home${form.query}`);
         await page.getByTestId(form.shell).waitFor();
         await page.getByTestId('home-screen').waitFor();
+        await page.getByTestId('hero-carousel').waitFor();
+        await page.waitForLoadState('networkidle');
         await settle(page, palette);
         const file = join(outDir, `${form.name}-${palette}.png`);
         await page.screenshot({ path: file });
