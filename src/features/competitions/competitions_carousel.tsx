@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { BidiText } from '../../core/widgets/bidi_text';
+import { jumpTo, nearestSlide, turnTo } from '../../core/widgets/carousel_paging';
 import { KitIcon } from '../../core/widgets/kit_icon';
 import { NetworkImageView } from '../../core/widgets/network_image_view';
 import { SportsMedia } from '../../core/widgets/sports_media';
@@ -57,7 +58,7 @@ export function FeaturedCarousel({
       if (!element?.isConnected) return;
       const next = (shown + 1) % count;
       stopTurn();
-      const stop = turnTo(element, next, () => {
+      const stop = turnTo(element, next, turnMs, () => {
         if (turning.current === stop) turning.current = null;
       });
       turning.current = stop;
@@ -137,67 +138,4 @@ function FeaturedCompetitionSlide({ competition, compact }: { competition: Compe
       </div>
     </div>
   );
-}
-
-// --- page positions, measured on the slides themselves so that either reading direction works
-
-function slideOffset(view: HTMLElement, index: number): number | undefined {
-  const slide = view.children[index];
-  if (!(slide instanceof HTMLElement)) return undefined;
-  const box = view.getBoundingClientRect();
-  const own = slide.getBoundingClientRect();
-  return own.left + own.width / 2 - (box.left + box.width / 2);
-}
-
-function nearestSlide(view: HTMLElement): number | undefined {
-  let best: number | undefined;
-  let distance = Number.POSITIVE_INFINITY;
-  for (let i = 0; i < view.children.length; i++) {
-    const d = Math.abs(slideOffset(view, i) ?? Number.POSITIVE_INFINITY);
-    if (d < distance) {
-      distance = d;
-      best = i;
-    }
-  }
-  return best;
-}
-
-function jumpTo(view: HTMLElement, index: number): void {
-  const delta = slideOffset(view, index);
-  if (delta) view.scrollLeft += delta;
-}
-
-const easeInOut = (t: number) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
-
-/**
- * Scrolls to a slide over 420 ms and then calls `done`; gives the routine that stops it where it is, or
- * null when the slide was reached at once.
- */
-function turnTo(view: HTMLElement, index: number, done: () => void): (() => void) | null {
-  const delta = slideOffset(view, index);
-  if (!delta || typeof requestAnimationFrame !== 'function') {
-    if (delta) view.scrollLeft += delta;
-    return null;
-  }
-  const from = view.scrollLeft;
-  // Snapping would pull every intermediate step back to a page.
-  view.style.scrollSnapType = 'none';
-  let start: number | undefined;
-  let frame = 0;
-  const finish = () => {
-    cancelAnimationFrame(frame);
-    view.style.scrollSnapType = '';
-  };
-  const step = (now: number) => {
-    start ??= now;
-    const t = Math.min(1, (now - start) / turnMs);
-    view.scrollLeft = from + delta * easeInOut(t);
-    if (t < 1) frame = requestAnimationFrame(step);
-    else {
-      finish();
-      done();
-    }
-  };
-  frame = requestAnimationFrame(step);
-  return finish;
 }

@@ -1,4 +1,5 @@
 import { type RefObject, useEffect, useLayoutEffect, useRef } from 'react';
+import { jumpTo, nearestSlide, turnTo } from '../../core/widgets/carousel_paging';
 import { HeroMatchCard } from '../../core/widgets/match_cards';
 import type { MatchEvent } from '../../data/models/event';
 import { heroAdvanceMs, heroTurnMs, nextHeroPage } from './home_providers';
@@ -44,7 +45,7 @@ export function HeroCarousel({ slides, index, onIndex, height, showWatchButton, 
       if (!element?.isConnected) return;
       const next = nextHeroPage(shown, count);
       stopTurn();
-      const stop = turnTo(element, next, () => {
+      const stop = turnTo(element, next, heroTurnMs, () => {
         if (turning.current === stop) turning.current = null;
       });
       turning.current = stop;
@@ -101,64 +102,4 @@ export function HeroDots({ count, index, animated }: { count: number; index: num
       ))}
     </div>
   );
-}
-
-// --- page positions, measured on the pages themselves so that either reading direction works
-
-function pageOffset(view: HTMLElement, index: number): number | undefined {
-  const page = view.children[index];
-  if (!(page instanceof HTMLElement)) return undefined;
-  const box = view.getBoundingClientRect();
-  const own = page.getBoundingClientRect();
-  return own.left + own.width / 2 - (box.left + box.width / 2);
-}
-
-function nearestSlide(view: HTMLElement): number | undefined {
-  let best: number | undefined;
-  let distance = Number.POSITIVE_INFINITY;
-  for (let i = 0; i < view.children.length; i++) {
-    const d = Math.abs(pageOffset(view, i) ?? Number.POSITIVE_INFINITY);
-    if (d < distance) {
-      distance = d;
-      best = i;
-    }
-  }
-  return best;
-}
-
-function jumpTo(view: HTMLElement, index: number): void {
-  const delta = pageOffset(view, index);
-  if (delta) view.scrollLeft += delta;
-}
-
-const easeInOut = (t: number) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
-
-/** Scrolls to a page over 420 ms, then calls `done`; gives the routine that stops it, or null when done at once. */
-function turnTo(view: HTMLElement, index: number, done: () => void): (() => void) | null {
-  const delta = pageOffset(view, index);
-  if (!delta || typeof requestAnimationFrame !== 'function') {
-    if (delta) view.scrollLeft += delta;
-    return null;
-  }
-  const from = view.scrollLeft;
-  // Snapping would pull every intermediate step back to a page.
-  view.style.scrollSnapType = 'none';
-  let start: number | undefined;
-  let frame = 0;
-  const finish = () => {
-    cancelAnimationFrame(frame);
-    view.style.scrollSnapType = '';
-  };
-  const step = (now: number) => {
-    start ??= now;
-    const t = Math.min(1, (now - start) / heroTurnMs);
-    view.scrollLeft = from + delta * easeInOut(t);
-    if (t < 1) frame = requestAnimationFrame(step);
-    else {
-      finish();
-      done();
-    }
-  };
-  frame = requestAnimationFrame(step);
-  return finish;
 }
