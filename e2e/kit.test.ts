@@ -220,6 +220,24 @@ test.describe('image requests', () => {
     });
   }
 
+  test('a small SVG logo is drawn from pixels made once, a large drawing stays SVG', async ({
+    page,
+    baseURL,
+  }) => {
+    // A crest (128 × 128) and hero artwork (1280 × 720) of the development backend.
+    await openGallery(page, [`${baseURL}/media/teams/kitlogo.svg`, `${baseURL}/media/hero/kitart.svg`]);
+    const drawn = async (index: number) => {
+      const image = page.getByTestId(`probe-image-${index}`).locator('img[data-loaded]');
+      await expect(image).toBeVisible();
+      return image.evaluate(async (element: HTMLImageElement) => {
+        const blob = await (await fetch(element.src)).blob();
+        return { type: blob.type, width: element.naturalWidth, height: element.naturalHeight };
+      });
+    };
+    expect(await drawn(0)).toEqual({ type: 'image/png', width: 256, height: 256 });
+    expect(await drawn(1)).toEqual({ type: 'image/svg+xml', width: 1280, height: 720 });
+  });
+
   test('one download serves every view of an address, and the stored copy serves the next visit', async ({
     page,
     baseURL,

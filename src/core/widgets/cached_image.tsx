@@ -29,7 +29,7 @@ export const ImageFade = createContext(true);
 
 /**
  * A public image through the cache, over its placeholder: the placeholder stays until the image has
- * loaded, and comes back for good when it fails. A raster image that fails through the cache (download or
+ * loaded (none for a copy in hand, drawn at once), and comes back for good when it fails. A raster image that fails through the cache (download or
  * decoding) is requested once directly; an SVG file is not. Give it a `key` of the address: a new address
  * starts over. A raster image that had to be waited for fades in over `fadeMs`; one already in hand (a
  * copy just used, a list scrolled back) and an SVG drawing appear at once: each fade runs as an animation
@@ -51,8 +51,10 @@ export function CachedImage({
   // Once per address, not at each of its renders (placed, loaded).
   const svg = useMemo(() => isSvgUrl(address), [address]);
   const [phase, setPhase] = useState<Phase>('cache');
-  const [src, setSrc] = useState<string>();
-  const [loaded, setLoaded] = useState(false);
+  // A copy another view holds (a logo repeated down a list, a list scrolled back) is drawn at once: no
+  // placeholder to build and take down again, no render more when it has loaded.
+  const [src, setSrc] = useState(() => read(publicImageCacheProvider).inHand(address));
+  const [loaded, setLoaded] = useState(src !== undefined);
   const fade = useContext(ImageFade) && !svg;
   const made = useRef(0);
 
@@ -80,7 +82,11 @@ export function CachedImage({
     };
   }, [address, svg, read]);
 
-  const onError = () => {
+  const onError = (event: SyntheticEvent<HTMLImageElement>) => {
+    // A copy drawn from the cache at once may have been let go before this view held it: the failure of
+    // that address says nothing of the one it holds now.
+    if (event.currentTarget.getAttribute('src') !== shown) return;
+    setLoaded(false);
     if (phase === 'cache') {
       read(publicImageCacheProvider).discard(address);
       setPhase(svg ? 'failed' : 'direct');
@@ -92,6 +98,7 @@ export function CachedImage({
   const onLoad = (event: SyntheticEvent<HTMLImageElement>) => {
     // An animation of the element's own rather than a CSS transition: no transition events, which the page
     // would otherwise dispatch (through every listener up the tree) three times for each image.
+    if (loaded) return;
     if (fade && performance.now() - made.current >= inHandMs)
       event.currentTarget.animate?.({ opacity: [0, 1] }, { duration: fadeMs, easing: 'ease-out' });
     setLoaded(true);

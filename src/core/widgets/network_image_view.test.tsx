@@ -108,6 +108,32 @@ describe('NetworkImageView', () => {
     expect(fetch).toHaveBeenCalledTimes(1);
   });
 
+  it('draws a copy another view holds at once, and still falls back when it cannot be drawn', async () => {
+    const { show, fetch } = setup(png);
+    const logo = (key: string) => (
+      <NetworkImageView key={key} url="https://img.test/logo.png" fit="contain" fallbackIcon="image" />
+    );
+    const view = show(<>{logo('a')}</>);
+    await settle();
+    fireEvent.load(image()!);
+    view.update(
+      <>
+        {logo('a')}
+        {logo('b')}
+      </>,
+    );
+    // The second view, in its first render: the image, loaded, and no placeholder.
+    const second = document.querySelectorAll('img')[1]!;
+    expect(second.getAttribute('src')).toBe('blob:kit/1');
+    expect(second.dataset.loaded).toBe('true');
+    expect(screen.queryByTestId('image-placeholder')).toBeNull();
+    await settle();
+    fireEvent.error(second);
+    expect(screen.getAllByTestId('image-placeholder')).toHaveLength(1);
+    expect(document.querySelectorAll('img')[1]?.dataset.source).toBe('direct');
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
   it('starts over when the address changes', async () => {
     const { show } = setup((url) => (url.includes('a.png') ? new Response(null, { status: 500 }) : png()));
     const view = show(<NetworkImageView url="https://img.test/a.png" fit="cover" fallbackIcon="image" />);

@@ -6,7 +6,14 @@ import { asCacheStorage, FakeCacheStorage } from './testing/fake_cache_storage';
 
 const day = 86_400_000;
 
-function setup(options: { maxObjects?: number; caches?: boolean; storage?: FakeCacheStorage } = {}) {
+function setup(
+  options: {
+    maxObjects?: number;
+    caches?: boolean;
+    storage?: FakeCacheStorage;
+    rasterizeSvg?: (url: string) => Promise<Blob | undefined>;
+  } = {},
+) {
   const storage = options.storage ?? new FakeCacheStorage();
   let now = 1_000_000;
   const fetch = vi.fn(async (_input: RequestInfo | URL, _init?: RequestInit) => {
@@ -22,6 +29,7 @@ function setup(options: { maxObjects?: number; caches?: boolean; storage?: FakeC
       now: () => now,
       createObjectURL: (blob) => `blob:test/${created.push(blob)}`,
       revokeObjectURL: (url) => revoked.push(url),
+      rasterizeSvg: options.rasterizeSvg ?? (async () => undefined),
     },
   );
   const stored = async () => [...(storage.caches.get('public-artwork-v1')?.entries.keys() ?? [])];
@@ -139,6 +147,28 @@ describe('PublicImageCache', () => {
     await vi.waitFor(() => expect(revoked).toEqual([a.src]));
     await cache.acquire('https://img.test/a.png', 'raster');
     expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, () => Promise<Blob | undefined>, string, string[]]>([
+    [
+      'pixels of a small drawing',
+      async () => new Blob(['px'], { type: 'image/png' }),
+      'image/png',
+      ['blob:test/1'],
+    ],
+    ['the drawing where it stays vector', async () => undefined, 'image/svg+xml', []],
+    ['the drawing where it cannot be drawn', () => Promise.reject(new Error('tainted')), 'image/svg+xml', []],
+  ])('shows %s', async (_, rasterize, type, revoked) => {
+    const given = vi.fn(rasterize);
+    const { cache, fetch, created, revoked: gone } = setup({ rasterizeSvg: given });
+    fetch.mockResolvedValueOnce(new Response('<svg/>', { status: 200 }));
+    const lease = await cache.acquire('https://img.test/logo.svg', 'svg');
+    expect(given).toHaveBeenCalledWith('blob:test/1');
+    expect(created[0]?.type).toBe('image/svg+xml');
+    expect(created.at(-1)?.type).toBe(type);
+    expect(lease.src).toBe(`blob:test/${created.length}`);
+    expect(gone).toEqual(revoked);
+    expect(cache.inHand('https://img.test/logo.svg')).toBe(lease.src);
   });
 
   it('types SVG bytes as SVG for the image element', async () => {

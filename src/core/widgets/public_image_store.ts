@@ -1,6 +1,7 @@
 import { MetadataPolicy } from '../../data/local/metadata_policy';
 import { provider } from '../providers/container';
 import { type ImageCacheConfig, publicImageCacheConfig } from '../utils/public_image_cache';
+import { rasterizeSvg } from './svg_raster';
 
 /** When a stored copy was written, epoch milliseconds; our own header on the stored response. */
 const storedAtHeader = 'x-kovra-stored-at';
@@ -23,6 +24,8 @@ export interface ImageCacheDeps {
   now: () => number;
   createObjectURL: (blob: Blob) => string;
   revokeObjectURL: (url: string) => void;
+  /** Pixels of a small drawing (an object URL of SVG bytes); undefined: it stays a drawing. */
+  rasterizeSvg: (url: string) => Promise<Blob | undefined>;
 }
 
 export class ImageRequestError extends Error {
@@ -32,6 +35,8 @@ export class ImageRequestError extends Error {
 interface LeaseEntry {
   refs: number;
   ready: Promise<string>;
+  /** The object URL once `ready` has it. */
+  src?: string;
   /** Dropped from the table (undecodable); its URL goes when the last view lets go. */
   dropped: boolean;
 }
@@ -71,6 +76,7 @@ export class PublicImageCache {
       now: deps.now ?? Date.now,
       createObjectURL: deps.createObjectURL ?? ((blob) => URL.createObjectURL(blob)),
       revokeObjectURL: deps.revokeObjectURL ?? ((url) => URL.revokeObjectURL(url)),
+      rasterizeSvg: deps.rasterizeSvg ?? rasterizeSvg,
     };
   }
 
@@ -97,10 +103,12 @@ export class PublicImageCache {
       const created: LeaseEntry = {
         refs: 0,
         dropped: false,
-        // SVG bytes are typed as SVG, so that an <img> draws them (as an image: no scripts, no loads).
-        ready: this.file(address, kind).then((blob) =>
-          this.deps.createObjectURL(kind === 'svg' ? new Blob([blob], { type: 'image/svg+xml' }) : blob),
-        ),
+        ready: this.file(address, kind)
+          .then((blob) => (kind === 'svg' ? this.svgSource(blob) : this.deps.createObjectURL(blob)))
+          .then((src) => {
+            created.src = src;
+            return src;
+          }),
       };
       created.ready.catch(() => {
         if (this.leases.get(address) === created) this.leases.delete(address);
@@ -129,6 +137,14 @@ export class PublicImageCache {
     };
   }
 
+  /**
+   * The object URL of an address some view holds or let go of lately, without waiting: a view made for it
+   * can show the image at once (no placeholder to build and take down again). Still `acquire` it.
+   */
+  inHand(address: string): string | undefined {
+    return this.leases.get(address)?.src;
+  }
+
   /** The copy of an address could not be drawn: forget it, so the next view downloads afresh. */
   discard(address: string): void {
     const entry = this.leases.get(address);
@@ -143,6 +159,23 @@ export class PublicImageCache {
       await cache?.delete(address).catch(() => false);
       if (URL.canParse(address)) this.written?.delete(new URL(address).href);
     });
+  }
+
+  /**
+   * An object URL for SVG bytes: of their pixels where the drawing is small (a logo), else of the bytes,
+   * typed as SVG so that an <img> draws them (as an image: no scripts, no loads).
+   */
+  private async svgSource(blob: Blob): Promise<string> {
+    const drawing = this.deps.createObjectURL(new Blob([blob], { type: 'image/svg+xml' }));
+    let pixels: Blob | undefined;
+    try {
+      pixels = await this.deps.rasterizeSvg(drawing);
+    } catch {
+      pixels = undefined;
+    }
+    if (pixels === undefined) return drawing;
+    this.deps.revokeObjectURL(drawing);
+    return this.deps.createObjectURL(pixels);
   }
 
   private letGo(address: string, entry: LeaseEntry, src: string): void {
