@@ -141,6 +141,13 @@ test('a control below the fold scrolls to 40 % of its page, and the ring follows
   page,
 }) => {
   await openTelevision(page);
+  // The probes alone in the frame: the home feed below them (its hero cards, whenever they arrive) would
+  // otherwise lie below the far button.
+  await page.evaluate(() => {
+    const frame = document.querySelector<HTMLElement>('[data-testid="page-home"]')!;
+    for (const child of frame.children)
+      if (child instanceof HTMLElement && !('probe' in child.dataset)) child.style.display = 'none';
+  });
   await probe(page, 'middle').focus();
   await press(page, 'ArrowDown', probe(page, 'far'));
   await expect.poll(() => placeInFrame(probe(page, 'far'))).toBeCloseTo(0.4, 2);
