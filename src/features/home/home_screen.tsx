@@ -24,7 +24,14 @@ import {
   shownHomeValue,
 } from './home_providers';
 import styles from './home_screen.module.css';
-import { ChannelStrip, CompetitionStrip, HomeSection, LiveStrip, sectionIcons } from './home_sections';
+import {
+  ChannelStrip,
+  CompetitionStrip,
+  HomeSection,
+  LiveNowSection,
+  sectionIcons,
+  TodaySection,
+} from './home_sections';
 import { TabletHomeBody } from './home_tablet';
 
 type HeroTimer = RefObject<ReturnType<typeof setInterval> | undefined>;
@@ -149,23 +156,14 @@ function PhoneHomeBody({
           <HeroDots count={heroes.length} index={heroIndex} animated />
         </div>
       )}
-      {feed.liveNow.length > 0 && (
-        <HomeSection
-          title="المباريات المباشرة الآن"
-          icon={sectionIcons.live}
-          all="/matches"
-          testId="home-live"
-        >
-          <LiveStrip matches={feed.liveNow} inset={16} />
-        </HomeSection>
-      )}
+      {feed.liveNow.length > 0 && <LiveNowSection matches={feed.liveNow} inset={16} />}
       {today.length > 0 && (
-        <HomeSection title="أهم مباريات اليوم" icon={sectionIcons.today} all="/matches" testId="home-today">
+        <TodaySection>
           {today.slice(0, phoneTodayCount).map((match, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: a server may repeat a match
             <TodayMatchRow key={i} match={match} />
           ))}
-        </HomeSection>
+        </TodaySection>
       )}
       {feed.competitions.length > 0 && (
         <HomeSection

@@ -48,6 +48,24 @@ export function HomeSection({
   );
 }
 
+/** "المباريات المباشرة الآن": the live matches in a sideways strip. */
+export function LiveNowSection({ matches, inset }: { matches: readonly MatchEvent[]; inset: number }) {
+  return (
+    <HomeSection title="المباريات المباشرة الآن" icon={sectionIcons.live} all="/matches" testId="home-live">
+      <LiveStrip matches={matches} inset={inset} />
+    </HomeSection>
+  );
+}
+
+/** "أهم مباريات اليوم", over rows laid out by the caller. */
+export function TodaySection({ children }: { children: ReactNode }) {
+  return (
+    <HomeSection title="أهم مباريات اليوم" icon={sectionIcons.today} all="/matches" testId="home-today">
+      {children}
+    </HomeSection>
+  );
+}
+
 /** A row that scrolls sideways, `gap` apart; `inset` at both ends. */
 export function Strip({
   height,
@@ -70,7 +88,7 @@ export function Strip({
   );
 }
 
-export function LiveStrip({ matches, inset }: { matches: readonly MatchEvent[]; inset: number }) {
+function LiveStrip({ matches, inset }: { matches: readonly MatchEvent[]; inset: number }) {
   return (
     <Strip height={122} gap={8} inset={inset} testId="home-live-strip">
       {matches.map((match, i) => (

@@ -6,7 +6,7 @@ import type { HomeFeed } from '../../data/models/home_feed';
 import { HeroCarousel, HeroDots } from './home_carousel';
 import { sideTodayCount, wideTodayCount } from './home_providers';
 import styles from './home_screen.module.css';
-import { CompetitionStrip, HomeSection, LiveStrip, sectionIcons } from './home_sections';
+import { CompetitionStrip, HomeSection, LiveNowSection, sectionIcons, TodaySection } from './home_sections';
 
 export interface TabletHomeBodyProps {
   showWatchButton: boolean;
@@ -68,18 +68,9 @@ export function TabletHomeBody(props: TabletHomeBodyProps) {
           <HeroDots count={heroes.length} index={props.heroIndex} animated={false} />
         </div>
       )}
-      {!landscape && feed.liveNow.length > 0 && (
-        <HomeSection
-          title="المباريات المباشرة الآن"
-          icon={sectionIcons.live}
-          all="/matches"
-          testId="home-live"
-        >
-          <LiveStrip matches={feed.liveNow} inset={0} />
-        </HomeSection>
-      )}
+      {!landscape && feed.liveNow.length > 0 && <LiveNowSection matches={feed.liveNow} inset={0} />}
       {today.length > 0 && (
-        <HomeSection title="أهم مباريات اليوم" icon={sectionIcons.today} all="/matches" testId="home-today">
+        <TodaySection>
           <div
             className={gridColumns ? styles.todayGrid : styles.todayColumn}
             style={
@@ -93,7 +84,7 @@ export function TabletHomeBody(props: TabletHomeBodyProps) {
               </div>
             ))}
           </div>
-        </HomeSection>
+        </TodaySection>
       )}
       {feed.competitions.length > 0 && (
         <HomeSection
