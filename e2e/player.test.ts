@@ -258,12 +258,17 @@ test('the background pauses the stream; the return plays it and renews at once',
   await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
   await expectPlaying(page);
 
-  // Paused by the viewer, it stays paused across a trip to the background.
+  // Paused by the viewer, it stays paused across a trip to the background, even one that begins in the same
+  // task as the pause, before the element has reported it.
   await page.getByTestId('player-surface').click({ position: { x: 400, y: 200 } });
-  await page.getByRole('button', { name: 'إيقاف مؤقت' }).click();
-  await setHidden(page, true);
+  const pause = page.getByRole('button', { name: 'إيقاف مؤقت' });
+  await pause.evaluate((button: HTMLElement) => {
+    button.click();
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
   await setHidden(page, false);
-  await page.waitForTimeout(500);
+  // The return is handled within its event, and a resumed element reads unpaused at once: no wait needed.
   expect(await video(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
   expect(await renewals()).toBe(1);
 });

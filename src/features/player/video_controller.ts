@@ -161,7 +161,11 @@ export class HlsVideoController implements VideoController {
   }
 
   pause(): void {
+    if (this.disposed) return;
     this.element.pause();
+    // The element is paused at once but tells it in a later task: whoever reads the value in between (a trip
+    // to the background right after the viewer's pause) must see the stream as the viewer left it.
+    if (this.current.isPlaying) this.publish({ isPlaying: false, isBuffering: false });
   }
 
   seekTo(position: number): void {
