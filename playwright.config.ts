@@ -54,7 +54,8 @@ export default defineConfig({
       KOVRA_DELIVERY_PORT: String(deliveryPort),
       KOVRA_SECOND_DELIVERY_PORT: String(secondDeliveryPort),
     },
-    reuseExistingServer: !process.env.CI,
+    // Never a server already on the port: a development server there would be tested in place of the test build.
+    reuseExistingServer: false,
     timeout: 30_000,
     stdout: 'pipe',
     stderr: 'pipe',

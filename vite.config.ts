@@ -15,6 +15,9 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: true,
     target: 'es2022',
+    // kB, minified. The entry chunk (about 510 kB) is held by the gzip budget in size-budget.json, and the
+    // player's chunk (about 595 kB, hls.js) loads only when a stream opens; past this, something new is big.
+    chunkSizeWarningLimit: 650,
     ...(testPages
       ? {
           rolldownOptions: {

@@ -97,3 +97,8 @@ console.log(
   `dev-backend listening on http://127.0.0.1:${cli.port}/ (API /api/v1, fixture time zone ${zone}` +
     `${cli.testApi ? ', test API /__test/ on' : ''})`,
 );
+console.log(
+  `stream delivery on 127.0.0.1:${deliveryHosts.port} (${deliveryHosts.streamHost}) and ` +
+    `127.0.0.1:${deliveryHosts.secondPort} (${deliveryHosts.secondHost}); a browser plays them with ` +
+    `--host-resolver-rules="${deliveryHosts.resolverRules}" --ignore-certificate-errors`,
+);

@@ -19,6 +19,11 @@ fi
 lock_hash=$(sha256sum package-lock.json | cut -d' ' -f1)
 if [ ! -x node_modules/.bin/node ] || [ "$(cat node_modules/.setup-hash 2>/dev/null)" != "$lock_hash" ]; then
   echo "Installing npm packages (npm ci)…"
-  npm ci --no-audit --no-fund
+  # npm runs on this machine's Node, which may be older than the Node 24 that the packages ask for; the install
+  # brings Node 24 itself (the "node" package) and every script runs on it, so npm's engine warnings are noise.
+  if [ "$(node -p 'process.versions.node.split(".")[0]')" -lt 24 ]; then
+    echo "(this machine's Node is $(node --version): npm's engine warnings are hidden; everything runs on the Node 24 it installs)"
+  fi
+  npm ci --no-audit --no-fund 2> >(grep -v 'EBADENGINE' >&2)
   echo "$lock_hash" > node_modules/.setup-hash
 fi

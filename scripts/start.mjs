@@ -17,6 +17,22 @@ if (!/^\d{1,5}$/.test(port) || Number(port) < 1 || Number(port) > 65535) {
   process.exit(2);
 }
 const address = `http://127.0.0.1:${port}/`;
+// The grants name these hosts; a browser reaches them only through its own host mapping.
+const deliveryPort = process.env.KOVRA_DELIVERY_PORT || '8443';
+const secondDeliveryPort = process.env.KOVRA_SECOND_DELIVERY_PORT || '8444';
+for (const [name, value] of [
+  ['KOVRA_DELIVERY_PORT', deliveryPort],
+  ['KOVRA_SECOND_DELIVERY_PORT', secondDeliveryPort],
+]) {
+  if (!/^\d{1,5}$/.test(value) || Number(value) < 1 || Number(value) > 65535) {
+    console.error(`${name} "${value}" is not a port number.`);
+    process.exit(2);
+  }
+}
+const streamHost = process.env.KOVRA_STREAM_HOST || 'stream.kovra.test';
+const browserLine =
+  `chromium --host-resolver-rules="MAP ${streamHost} 127.0.0.1:${deliveryPort}, ` +
+  `MAP other.kovra.test 127.0.0.1:${secondDeliveryPort}" --ignore-certificate-errors ${address}`;
 
 /** Newest modification time under a path (files only), 0 when absent. */
 function newest(path) {
@@ -63,6 +79,7 @@ const server = spawn(process.execPath, [join(root, 'dev-backend/server.ts'), '--
   cwd: root,
   stdio: ['ignore', 'inherit', 'inherit'],
   detached: true,
+  env: { ...process.env, KOVRA_DELIVERY_PORT: deliveryPort, KOVRA_SECOND_DELIVERY_PORT: secondDeliveryPort },
 });
 
 let stopping = false;
@@ -104,7 +121,11 @@ async function announce() {
       const res = await fetch(`${address}api/v1/health`, { signal: AbortSignal.timeout(1000) });
       if (res.ok) {
         console.log(
-          `\nKOVRA TV is running at ${address}\n(test control API at ${address}__test/; Ctrl-C stops it)`,
+          `\nKOVRA TV is running at ${address}\n` +
+            `(test control API at ${address}__test/; Ctrl-C stops it)\n` +
+            `Stream delivery hosts: 127.0.0.1:${deliveryPort} and 127.0.0.1:${secondDeliveryPort}. ` +
+            'To play channels, open the app in a Chromium that maps their names:\n' +
+            `  ${browserLine}`,
         );
         return;
       }

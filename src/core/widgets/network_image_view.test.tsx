@@ -113,6 +113,7 @@ describe('NetworkImageView', () => {
     const logo = (key: string) => (
       <NetworkImageView key={key} url="https://img.test/logo.png" fit="contain" fallbackIcon="image" />
     );
+    // biome-ignore lint/complexity/noUselessFragments: the tree has the update's shape, so view "a" stays mounted
     const view = show(<>{logo('a')}</>);
     await settle();
     fireEvent.load(image()!);
