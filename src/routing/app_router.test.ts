@@ -46,6 +46,20 @@ describe('createAppRouter', () => {
     expect(second.location.path).toBe('/competitions');
   });
 
+  it.each([
+    ['https://kovra.example', '/home'],
+    ['https://kovra.example/', '/home'],
+    ['https://kovra.example/?from=link', '/home?from=link'],
+    ['kovra://open', '/home'],
+    ['/', '/home'],
+  ])('a later start route %s with no path opens %s', async (later, expected) => {
+    const { host, arrive } = fakeHost({ later });
+    const { router } = createAppRouter(host, () => false);
+    arrive();
+    await flush();
+    expect(locationText(router.location)).toBe(expected);
+  });
+
   it('the back key pops, then leaves the app; the listener goes with the router', () => {
     const { host, pressBack } = fakeHost({ start: '/home' });
     const { router, dispose } = createAppRouter(host, () => false);

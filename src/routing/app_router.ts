@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { statisticsOnlyProvider, statisticsOnlyRedirect } from '../core/presentation_mode';
 import { provider } from '../core/providers/container';
 import { createHistory, type HistoryPort } from './history';
+import { initialLocation, locationText } from './location';
 import { AppRouter } from './navigator';
 
 /** The host facilities the router uses: its start route and the system back key. */
@@ -67,7 +68,8 @@ export function createAppRouter(
     history: host.history(),
   });
   void host.laterStartRoute().then((route) => {
-    if (route !== undefined && router.changeCount === 0) router.go(route);
+    // As at a browser start: a launch address with no path ("kovra://open", the site root) opens home.
+    if (route !== undefined && router.changeCount === 0) router.go(locationText(initialLocation(route)));
   });
   const stopBack = host.listenBack(() => {
     if (!router.handleBack()) host.leave();
