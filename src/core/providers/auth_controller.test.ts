@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KovraApi } from '../../data/api/kovra_api';
 import { AppUser, AuthSession } from '../../data/models/user';
 import { FakePreferences, FakeSecureStore } from '../../platform/fakes';
@@ -36,6 +36,7 @@ interface Harness {
   store: SessionStore;
   api: ScriptedApi;
   pushRemoval: { promise: Promise<unknown> };
+  removals: { url: string; body: unknown }[];
   socialAnswer: () => Promise<{ data: unknown }>;
 }
 
@@ -46,10 +47,21 @@ function setUp(secureValues: Record<string, string> = {}): Harness {
   const secure = new FakeSecureStore(secureValues);
   const store = new SessionStore(secure, () => new FakePreferences());
   const api = new ScriptedApi();
-  const h = { secure, store, api, pushRemoval: { promise: Promise.resolve({}) } } as Harness;
+  const removals: Harness['removals'] = [];
+  const h = { secure, store, api, pushRemoval: { promise: Promise.resolve({}) }, removals } as Harness;
   h.socialAnswer = async () => ({ data: { token: 'social', user: bob.toJson() } });
   const client = {
-    rawClient: { delete: () => h.pushRemoval.promise },
+    rawClient: {
+      // As axios: a request with a time-out rejects when it runs out, whatever the server does.
+      delete: (url: string, config: { data?: unknown; timeout?: number } = {}) => {
+        h.removals.push({ url, body: config.data });
+        if (!config.timeout) return h.pushRemoval.promise;
+        return new Promise((resolve, reject) => {
+          const timer = setTimeout(() => reject(new Error('timeout of 3000ms exceeded')), config.timeout);
+          h.pushRemoval.promise.then(resolve, reject).finally(() => clearTimeout(timer));
+        });
+      },
+    },
     post: () => h.socialAnswer(),
   } as unknown as ApiClient;
   h.container = new Container({
@@ -123,6 +135,38 @@ describe('restore at creation', () => {
     expect(h.secure.values.get('auth_token') ?? null).toBe(token);
     expect(h.store.currentUserId).toBe(user?.id);
     if (token === null) expect(h.secure.values.has('offline_identity')).toBe(false);
+  });
+
+  it('a 401 whose token delete fails still ends signed out, with nothing thrown', async () => {
+    const h = setUp(signedInWith('t', alice));
+    h.api.me = async () => {
+      throw new ApiException('غير مصرح', { statusCode: 401, isUnauthorized: true });
+    };
+    h.secure.failures.delete = new Error('keystore');
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      h.container.read(authControllerProvider);
+      await settle();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+    expect(h.container.read(authControllerProvider)).toMatchObject({ status: 'data', value: null });
+    expect(h.store.currentUserId).toBeUndefined();
+    expect(unhandled).toEqual([]);
+  });
+
+  it('a confirmed user whose offline copy cannot be written is shown signed in, as the store holds', async () => {
+    const h = setUp({ auth_token: 't' });
+    h.api.me = async () => alice;
+    h.secure.failures.write = new Error('keystore');
+    h.container.read(authControllerProvider);
+    await settle();
+    expect(h.container.read(authControllerProvider)).toMatchObject({ status: 'data', value: alice });
+    expect(h.store.currentUserId).toBe(alice.id);
+    expect(h.secure.values.get('auth_token')).toBe('t');
   });
 
   it('ends in the error state when offline with no offline identity', async () => {
@@ -199,6 +243,37 @@ describe('sign-out', () => {
     expect(h.api.logoutTokens).toEqual(['t']);
     // The removal needed a push identity; the getters made one.
     expect(h.secure.values.has('push_device_uuid')).toBe(true);
+  });
+
+  it('gives up the push removal after 3 s when the server never answers', async () => {
+    vi.useFakeTimers();
+    try {
+      const h = setUp(signedInWith('t', alice));
+      h.api.me = async () => alice;
+      h.pushRemoval.promise = new Promise(() => {});
+      const controller = h.container.read(authControllerProvider.controller);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(h.container.read(authControllerProvider).value).toEqual(alice);
+      const logout = controller.logout();
+      await vi.advanceTimersByTimeAsync(2_999);
+      expect(h.container.read(authControllerProvider).value).toEqual(alice);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(h.container.read(authControllerProvider).value).toBeNull();
+      vi.useRealTimers();
+      await logout;
+      expect(h.secure.values.has('auth_token')).toBe(false);
+      expect(h.removals).toEqual([
+        {
+          url: '/push/installations',
+          body: {
+            device_uuid: h.secure.values.get('push_device_uuid'),
+            installation_key: h.secure.values.get('push_installation_key'),
+          },
+        },
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps a sign-in that finished while it waited, and revokes only the old session', async () => {

@@ -50,7 +50,9 @@ export class AuthController extends StateController<AuthState> {
       this.state = AsyncValue.loading(this.state);
       const user = await this.api.me();
       if (!this.isCurrent(generation)) return;
-      await store.rememberUser(user);
+      // The server confirmed the user and the store now files reads under them; a failed write of the
+      // offline copy only costs the next offline start, so it must not show a guest.
+      await store.rememberUser(user).catch(() => {});
       if (this.isCurrent(generation)) this.state = AsyncValue.data(user);
     } catch (error) {
       if (!this.isCurrent(generation)) return;
@@ -60,7 +62,9 @@ export class AuthController extends StateController<AuthState> {
         return;
       }
       if (error.isUnauthorized) {
-        await store.clearToken();
+        // The server refused the token: a guest either way. One the keystore failed to delete is refused
+        // again at the next start.
+        await store.clearToken().catch(() => {});
         if (this.isCurrent(generation)) this.state = signedOut;
         return;
       }
