@@ -286,4 +286,28 @@ test.describe('palettes', () => {
       await expect(page.getByTestId('home-screen').getByRole('heading').first()).toHaveCSS('color', text);
     });
   }
+
+  test('two switches within one frame leave the page on the palette the switch shows', async ({ page }) => {
+    await page.setViewportSize(PHONE);
+    await page.goto('/account');
+    const toggle = page.getByTestId('more-screen').getByTestId('dark-mode-switch');
+    await expect(toggle).toHaveAttribute('aria-checked', 'true');
+    await expect(page.locator('html')).toHaveAttribute('data-palette', 'dark');
+    const between = await toggle.evaluate(async (button) => {
+      let frames = 0;
+      requestAnimationFrame(() => {
+        frames++;
+      });
+      (button as HTMLElement).click();
+      // React commits in a microtask; the palette's view transition flips only at the next frame.
+      for (let i = 0; i < 20 && button.getAttribute('aria-checked') !== 'false'; i++) await Promise.resolve();
+      const checked = button.getAttribute('aria-checked');
+      (button as HTMLElement).click();
+      return { checked, frames };
+    });
+    expect(between).toEqual({ checked: 'false', frames: 0 });
+    await expect(toggle).toHaveAttribute('aria-checked', 'true');
+    await expect(page.locator('html')).toHaveAttribute('data-palette', 'dark');
+    await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(7, 10, 18)');
+  });
 });

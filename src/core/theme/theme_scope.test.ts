@@ -22,6 +22,22 @@ describe('applyPalette', () => {
     expect(start).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    [[true, false], 'dark'],
+    [[true, false, true], 'light'],
+    [[true, false, true, false], 'dark'],
+  ])('changes %j within one frame end on the last one (%s)', (changes, expected) => {
+    // As in a browser: the update runs at the next rendering step, not inside startViewTransition.
+    const pending: (() => void)[] = [];
+    Object.assign(document, { startViewTransition: (update: () => void) => pending.push(update) });
+    for (const isLight of changes) applyPalette(document, isLight);
+    for (const update of pending.splice(0)) update();
+    expect(document.documentElement.dataset.palette).toBe(expected);
+    applyPalette(document, !changes.at(-1));
+    for (const update of pending.splice(0)) update();
+    expect(document.documentElement.dataset.palette).toBe(expected === 'light' ? 'dark' : 'light');
+  });
+
   it('switches at once when the transition is refused', () => {
     Object.assign(document, {
       startViewTransition: () => {

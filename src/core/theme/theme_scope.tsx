@@ -38,25 +38,40 @@ export async function setStatusBarIcons(
 }
 
 type ViewTransitionDocument = Document & { startViewTransition?: (update: () => void) => unknown };
+type Palette = 'light' | 'dark';
+
+/**
+ * The palette a started transition will write: the browser runs its update only at the next frame, so
+ * until then the attribute still shows the old palette and a second change must be compared with this.
+ */
+const pendingPalette = new WeakMap<Document, Palette>();
 
 /**
  * Puts the palette on <html data-palette>. A change cross-fades over 200 ms through a view transition where
- * the browser has them (palette.css sets the duration); otherwise it switches at once.
+ * the browser has them (palette.css sets the duration); otherwise it switches at once. Changes that come
+ * while a transition waits for its frame only update what it will write.
  */
 export function applyPalette(doc: Document, isLight: boolean): void {
   const root = doc.documentElement;
-  const next = isLight ? 'light' : 'dark';
+  const next: Palette = isLight ? 'light' : 'dark';
+  if (pendingPalette.has(doc)) {
+    pendingPalette.set(doc, next);
+    return;
+  }
   if (root.dataset.palette === next) return;
   const flip = () => {
-    root.dataset.palette = next;
+    root.dataset.palette = pendingPalette.get(doc) ?? next;
+    pendingPalette.delete(doc);
   };
   const start = (doc as ViewTransitionDocument).startViewTransition;
   if (typeof start === 'function' && root.dataset.palette !== undefined && !doc.hidden) {
+    pendingPalette.set(doc, next);
     try {
       start.call(doc, flip);
       return;
     } catch {
       // Fall through: a refused transition must not keep the old palette.
+      pendingPalette.delete(doc);
     }
   }
   flip();
