@@ -1,5 +1,5 @@
-import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it, vi } from 'vitest';
+import { IDBDatabase, IDBFactory } from 'fake-indexeddb';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeSecureStore } from './fakes';
 import { serializedPerKey } from './secure_store';
 import { createWebCryptoSecureStore } from './web_secure_store';
@@ -49,6 +49,10 @@ function newStore(factory: IDBFactory, onUnreadable = vi.fn()) {
 }
 
 describe('WebCrypto secure store', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
   it('round-trips values across instances and stores only ciphertext under a non-extractable key', async () => {
     const factory = new IDBFactory();
     const secret = 'eyJhbGciOi.token-سر';
@@ -107,6 +111,67 @@ describe('WebCrypto secure store', () => {
     // The store goes on working.
     await store.write(name, 'again');
     expect(await store.read(name)).toBe('again');
+  });
+  // Each fails the next read once, as a busy or closing database or a hiccup of the crypto service can.
+  it.each([
+    [
+      'the decryption fails for a passing reason',
+      () => {
+        let fail = false;
+        const real = globalThis.crypto.subtle;
+        const subtle = Object.create(real) as SubtleCrypto;
+        subtle.decrypt = (...args) => {
+          if (!fail) return real.decrypt(...args);
+          fail = false;
+          return Promise.reject(new Error('transient'));
+        };
+        subtle.encrypt = (...args) => real.encrypt(...args);
+        subtle.generateKey = ((...args: Parameters<SubtleCrypto['generateKey']>) =>
+          real.generateKey(...args)) as SubtleCrypto['generateKey'];
+        return {
+          subtle,
+          failOnce: () => {
+            fail = true;
+          },
+        };
+      },
+    ],
+    [
+      'the key store cannot be read',
+      () => {
+        let fail = false;
+        const real = IDBDatabase.prototype.transaction;
+        vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (
+          this: IDBDatabase,
+          ...args: Parameters<IDBDatabase['transaction']>
+        ) {
+          if (fail && args[0] === 'keys') {
+            fail = false;
+            throw new DOMException('the database connection is closing', 'InvalidStateError');
+          }
+          return real.apply(this, args);
+        });
+        return {
+          subtle: undefined,
+          failOnce: () => {
+            fail = true;
+          },
+        };
+      },
+    ],
+  ])('keeps a stored value when %s, and reads it again afterwards', async (_, setUp) => {
+    const factory = new IDBFactory();
+    const { subtle, failOnce } = setUp();
+    await newStore(factory).store.write('auth_token', 'tok');
+
+    // A fresh instance, as at the next start: the key is loaded on the first read.
+    const onUnreadable = vi.fn();
+    const store = createWebCryptoSecureStore({ indexedDB: factory, databaseName: DB, onUnreadable, subtle });
+    failOnce();
+    await expect(store.read('auth_token')).rejects.toThrow();
+    expect(onUnreadable).not.toHaveBeenCalled();
+    expect((await dump(factory)).entries!.has('auth_token')).toBe(true);
+    expect(await store.read('auth_token')).toBe('tok');
   });
 });
 

@@ -72,20 +72,31 @@ export function createWebCryptoSecureStore(options: WebCryptoSecureStoreOptions 
       const database = await db();
       const entry = await request(database.transaction(ENTRIES).objectStore(ENTRIES).get(name));
       if (entry === undefined) return null;
+      // Loaded before the decryption so that a key that cannot be read now (a busy or closing database) fails
+      // the read and keeps the value; a lost key is replaced by a fresh one, under which decryption fails.
+      const aes = await key();
+      let clear: string;
       try {
-        if (!isStoredEntry(entry)) throw new Error('damaged secure store record');
-        const clear = await subtle.decrypt(
+        if (!isStoredEntry(entry)) throw new DamagedRecord();
+        const bytes = await subtle.decrypt(
           { name: 'AES-GCM', iv: entry.iv, additionalData: additionalData(name) },
-          await key(),
+          aes,
           entry.data,
         );
-        return new TextDecoder('utf-8', { fatal: true }).decode(clear);
+        try {
+          clear = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+        } catch {
+          throw new DamagedRecord();
+        }
       } catch (error) {
-        // An undecryptable value is as good as absent; keeping it would fail every later start.
+        // Only a value that can never be read again is dropped: one left behind would fail every later start.
+        // Any other failure may pass; deleting then would sign the user out for good.
+        if (!unreadableForGood(error)) throw error;
         await deleteIfUnchanged(database, name, entry);
         onUnreadable(name, error);
         return null;
       }
+      return clear;
     },
 
     async write(name, value) {
@@ -163,6 +174,18 @@ function sameEntry(current: unknown, seen: unknown): boolean {
 
 function bytesEqual(a: Uint8Array, b: Uint8Array): boolean {
   return a.length === b.length && a.every((byte, i) => byte === b[i]);
+}
+
+class DamagedRecord extends Error {
+  override name = 'DamagedRecord';
+  constructor() {
+    super('damaged secure store record');
+  }
+}
+
+/** AES-GCM reports a wrong key or altered data, and only that, as OperationError. */
+function unreadableForGood(error: unknown): boolean {
+  return error instanceof DamagedRecord || (error instanceof DOMException && error.name === 'OperationError');
 }
 
 function isStoredEntry(value: unknown): value is StoredEntry {
