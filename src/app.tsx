@@ -6,8 +6,9 @@ import '@fontsource/cairo/800.css';
 import './core/theme/palette.css';
 import './app.css';
 import { type ComponentType, lazy, type ReactNode, Suspense, useLayoutEffect, useMemo } from 'react';
-import { TvFocusRing, useTvInputScope } from './app_tv_focus';
 import { AndroidTelevision } from './core/adaptive/android_television';
+import { TvFocusRing } from './core/adaptive/tv_focus_ring';
+import { useTvInputScope } from './core/adaptive/tv_focus_scope';
 import { StartupSplashGate } from './core/branding/startup_splash';
 import { publicLinksProvider } from './core/config/public_pages';
 import { FirstRunNotificationGate } from './core/notifications/first_run_notification_gate';
@@ -54,7 +55,7 @@ export interface ShellServices {
 }
 
 /**
- * The television input scope: arrow keys move focus by the rules of app_tv_focus (the select key stays with
+ * The television input scope: arrow keys move focus by the rules of core/adaptive/tv_focus_scope (the select key stays with
  * the focused control), focus is brought into view, and the focus ring is drawn over the whole window.
  */
 function TvInputScopeFrame({ children }: { children: ReactNode }) {
