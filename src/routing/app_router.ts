@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { AndroidTelevision } from '../core/adaptive/android_television';
 import { statisticsOnlyProvider, statisticsOnlyRedirect } from '../core/presentation_mode';
 import { provider } from '../core/providers/container';
 import { createHistory, type HistoryPort } from './history';
@@ -22,7 +23,11 @@ export interface RouterHost {
 export const browserRouterHost: RouterHost = {
   startRoute: () => (typeof location === 'undefined' ? undefined : location.pathname + location.search),
   laterStartRoute: async () => undefined,
-  listenBack: () => () => undefined,
+  // A remote's back key has no browser event: on a television the keyboard stands in for it.
+  listenBack: (onBack) =>
+    AndroidTelevision.isTelevision && typeof window !== 'undefined'
+      ? listenBackKeys(window, onBack)
+      : () => undefined,
   leave: () => undefined,
   history: createHistory,
 };
@@ -49,6 +54,40 @@ export const androidRouterHost: RouterHost = {
   },
   history: createHistory,
 };
+
+/**
+ * Escape, and Backspace outside a text field, as the system back key. On the window after every element, so
+ * a dialog or screen that answers the key itself (and marks it handled) keeps it.
+ */
+export function listenBackKeys(target: Window, onBack: () => void): () => void {
+  const onKey = (event: KeyboardEvent) => {
+    if (event.defaultPrevented || event.repeat || event.isComposing) return;
+    if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+    if (event.key !== 'Escape' && (event.key !== 'Backspace' || isTextField(event.target))) return;
+    event.preventDefault();
+    onBack();
+  };
+  target.addEventListener('keydown', onKey);
+  return () => target.removeEventListener('keydown', onKey);
+}
+
+function isTextField(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  if (target.isContentEditable || target instanceof HTMLTextAreaElement) return true;
+  return target instanceof HTMLInputElement && !NON_TEXT_INPUTS.has(target.type);
+}
+
+const NON_TEXT_INPUTS = new Set([
+  'button',
+  'submit',
+  'reset',
+  'image',
+  'checkbox',
+  'radio',
+  'range',
+  'color',
+  'file',
+]);
 
 export function currentRouterHost(): RouterHost {
   return Capacitor.isNativePlatform() ? androidRouterHost : browserRouterHost;

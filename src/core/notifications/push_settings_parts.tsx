@@ -84,7 +84,9 @@ export function PushDialog({
         tabIndex={-1}
         data-testid={testId}
         onKeyDown={(event) => {
-          if (event.key === 'Escape') onDismiss();
+          if (event.key !== 'Escape') return;
+          event.preventDefault();
+          onDismiss();
         }}
       >
         <h2 id={titleId} className={styles.dialogTitle}>

@@ -89,7 +89,9 @@ function SignInDialog({ onClose }: { onClose: (signIn: boolean) => void }) {
         aria-labelledby={titleId}
         data-testid="match-sign-in-dialog"
         onKeyDown={(event) => {
-          if (event.key === 'Escape') onClose(false);
+          if (event.key !== 'Escape') return;
+          event.preventDefault();
+          onClose(false);
         }}
       >
         <h2 id={titleId} className={styles.dialogTitle}>

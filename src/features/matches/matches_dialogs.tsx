@@ -48,7 +48,9 @@ function ChooserDialog({
         aria-labelledby={titleId}
         data-testid={testId}
         onKeyDown={(event) => {
-          if (event.key === 'Escape') onClose();
+          if (event.key !== 'Escape') return;
+          event.preventDefault();
+          onClose();
         }}
       >
         <h2 id={titleId} className={styles.title}>

@@ -47,7 +47,9 @@ export function AboutDialog({ onClose }: { onClose: () => void }) {
         tabIndex={-1}
         data-testid="about-dialog"
         onKeyDown={(event) => {
-          if (event.key === 'Escape') onClose();
+          if (event.key !== 'Escape') return;
+          event.preventDefault();
+          onClose();
         }}
       >
         <h2 id={title} className={styles.title}>

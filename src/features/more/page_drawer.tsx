@@ -55,7 +55,9 @@ export function PageDrawer({ children }: { children: ReactNode }) {
             tabIndex={-1}
             data-testid="page-drawer"
             onKeyDown={(event) => {
-              if (event.key === 'Escape') handle.closeDrawer();
+              if (event.key !== 'Escape') return;
+              event.preventDefault();
+              handle.closeDrawer();
             }}
           >
             <MoreDrawer close={handle.closeDrawer} />

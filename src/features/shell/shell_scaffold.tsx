@@ -83,7 +83,9 @@ export function ShellScaffold({
             inert={!open}
             tabIndex={-1}
             onKeyDown={(event) => {
-              if (event.key === 'Escape') close();
+              if (event.key !== 'Escape') return;
+              event.preventDefault();
+              close();
             }}
           >
             {open && <Drawer close={close} />}
