@@ -11,7 +11,7 @@ import {
   sharedGrant,
   streamUrl,
 } from './testing/playback_fakes';
-import { VideoEngineError } from './video_engine_error';
+import { VideoDisposedError, VideoEngineError } from './video_engine_error';
 
 const networkError = () => new ApiException('لا يوجد اتصال بالإنترنت', { isNetworkError: true });
 const serverError = (errorCode: string, message = 'server says') =>
@@ -236,6 +236,68 @@ describe('renewal', () => {
       message: 'رفض المشغل تصريح البث',
       canRetry: false,
     });
+  });
+
+  // A renewal or recovery that moves the stream and whose new player fails to start: the screen would stay black
+  // under "playing" and renew every 5 s; it takes the engine road instead.
+  it.each<[string, (t: ReturnType<typeof setup>, moved: PlaybackGrant) => void]>([
+    ['a renewal', (t, moved) => t.queues.renew.push(moved)],
+    [
+      'a session recovery',
+      (t, moved) => {
+        t.queues.renew.push(serverError('session_expired'));
+        t.queues.playChannel.push(moved);
+      },
+    ],
+  ])('%s whose new player fails to start retries after 1, 2 and 4 s, then fails', async (_, answer) => {
+    const t = setup();
+    await t.playing(sharedGrant({ expiresIn: 100_000 }));
+    const moved = sharedGrant({ scope: 'test_ch9', ts: 1_735_689_700, expiresIn: 100_000 });
+    answer(t, moved);
+    for (let i = 0; i < 3; i++) t.queues.renew.push(moved);
+    const failure = new VideoEngineError('networkError: manifestLoadError (HTTP 404)');
+    t.sink.openBehaviour.push(failure, failure, failure, failure);
+    const renewal = t.coordinator.renewNow();
+    const opens: number[] = [];
+    for (const step of [0, 999, 1, 1999, 1, 3999, 1]) {
+      await vi.advanceTimersByTimeAsync(step);
+      opens.push(t.sink.log.filter((line) => line.startsWith('open')).length);
+    }
+    await renewal;
+    expect(opens).toEqual([1, 1, 2, 2, 3, 3, 4]);
+    expect(t.coordinator.snapshot).toMatchObject({
+      phase: 'failed',
+      errorCode: 'playback_failed',
+      message: 'networkError: manifestLoadError (HTTP 404)',
+      canRetry: false,
+    });
+    expect(t.coordinator.nextRenewalDelay()).toBeUndefined();
+  });
+
+  it('a renewal whose moved stream fails once plays the new address after the 1 s retry', async () => {
+    const t = setup();
+    await t.playing(sharedGrant({ expiresIn: 100_000 }));
+    const moved = sharedGrant({ scope: 'test_ch9', expiresIn: 100_000 });
+    t.queues.renew.push(moved, moved);
+    t.sink.openBehaviour.push(new VideoEngineError('networkError: manifestLoadError (HTTP 403)'));
+    const renewal = t.coordinator.renewNow();
+    await vi.advanceTimersByTimeAsync(1_000);
+    await renewal;
+    expect(t.coordinator.snapshot).toMatchObject({ phase: 'playing', grant: moved });
+    expect(t.sink.current?.url).toBe(streamUrl('test_ch9'));
+    expect(t.client.renew).toHaveBeenCalledTimes(2);
+  });
+
+  it('a moved stream whose new player a stop took before it started is no engine failure', async () => {
+    const t = setup();
+    await t.playing(sharedGrant({ expiresIn: 100_000 }));
+    const moved = sharedGrant({ scope: 'test_ch9', expiresIn: 100_000 });
+    t.queues.renew.push(moved);
+    t.sink.openBehaviour.push(new VideoDisposedError());
+    await t.coordinator.renewNow();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(t.coordinator.snapshot).toMatchObject({ phase: 'playing', grant: moved });
+    expect(t.client.renew).toHaveBeenCalledTimes(1);
   });
 
   it('nextRenewalDelay is none unless playing a grant with an expiry', async () => {

@@ -11,6 +11,7 @@ import {
 } from './playback_grant';
 import { PlaybackPhase, PlaybackSnapshot } from './playback_snapshot';
 import { type HeaderTransport, SharedHlsTransport } from './shared_hls_transport';
+import { VideoDisposedError } from './video_engine_error';
 import type { PlaybackSink } from './video_player_sink';
 
 export { PlaybackPhase, PlaybackSnapshot } from './playback_snapshot';
@@ -58,6 +59,8 @@ export class PlaybackCoordinator {
   private eventId: number | undefined;
   private qualityId: number | undefined;
   private renewal: Promise<void> | undefined;
+  /** Counts engine errors taken up, so a retry knows when its renewal handed a failure on by itself. */
+  private engineErrors = 0;
   private current = PlaybackSnapshot.idle;
   private readonly listeners = new Set<() => void>();
   private readonly client: PlaybackClient;
@@ -101,11 +104,22 @@ export class PlaybackCoordinator {
   /** Single flight: the timer, a return to the foreground and an engine retry share one renewal. */
   renewNow(): Promise<void> {
     if (this.renewal) return this.renewal;
-    const renewal = this._renewOnce().finally(() => {
+    const renewal = this.renewThenHandOn().finally(() => {
       if (this.renewal === renewal) this.renewal = undefined;
     });
     this.renewal = renewal;
     return renewal;
+  }
+
+  /**
+   * A moved stream whose new player failed to start takes the engine road, as a start's does. The renewal is
+   * no longer in flight by then: the road's own renewal after its wait must be a fresh one, not this one.
+   */
+  private async renewThenHandOn(): Promise<void> {
+    const failure = await this._renewOnce();
+    if (failure === undefined) return;
+    this.renewal = undefined;
+    await this.onEngineError(failure);
   }
 
   async selectQuality(qualityId: number): Promise<void> {
@@ -126,6 +140,7 @@ export class PlaybackCoordinator {
 
   /** Handles an engine error, including any retry it starts. */
   async onEngineError(text: string): Promise<void> {
+    this.engineErrors += 1;
     if (looksLikeCodecFailure(text)) {
       await this.sink.stop();
       this.publish(
@@ -154,12 +169,15 @@ export class PlaybackCoordinator {
     // No generation check here: a retry that was waiting when the viewer switched goes on with the new target.
     await this.wait(waitMs);
     if (this.current.grant?.sessionId !== undefined) {
+      const taken = this.engineErrors;
       try {
         await this.renewNow();
       } catch (error) {
         await this.failFrom(error);
         return;
       }
+      // The renewal's own reopen failed and went down this road again: that handling has the last word.
+      if (this.engineErrors !== taken) return;
       if (this.current.phase === PlaybackPhase.playing) {
         // A renewal that kept the address keeps the player too, and that player has stopped for good after
         // its fatal error: open it again rather than leave a frozen picture under "playing".
@@ -253,21 +271,21 @@ export class PlaybackCoordinator {
       : this.sink.openAuthorized(url, grant.headers);
   }
 
-  private async _renewOnce(): Promise<void> {
+  /** Answers the engine text of a moved stream's player that failed to start, for the caller to hand on. */
+  private async _renewOnce(): Promise<string | undefined> {
     const grant = this.current.grant;
     if (this.current.phase !== PlaybackPhase.playing || grant?.sessionId === undefined) return;
     const generation = this.generation;
     try {
       const renewed = await this.client.renew(this.qualityId ?? grant.selectedQualityId, grant.sessionId);
       if (generation !== this.generation) return;
-      await this.applyGrant(renewed, grant, generation);
+      return await this.applyGrant(renewed, grant, generation);
     } catch (error) {
       if (generation !== this.generation) return;
       // Other failures (an unreadable answer) go to whoever awaits the renewal; the stream plays on.
       if (!(error instanceof ApiException)) throw error;
       if (error.errorCode === 'session_not_found' || error.errorCode === 'session_expired') {
-        await this._recoverSession(grant, generation);
-        return;
+        return await this._recoverSession(grant, generation);
       }
       // A grant without an expiry counts as having time left: a brief loss on a resume must not stop it.
       const left = grant.expiresAt === undefined ? Number.POSITIVE_INFINITY : grant.expiresAt - this.now();
@@ -277,18 +295,25 @@ export class PlaybackCoordinator {
   }
 
   /** A fresh play request for the current target, without a new start: no loading snapshot, no pre-roll. */
-  private async _recoverSession(current: PlaybackGrant, generation: number): Promise<void> {
+  private async _recoverSession(current: PlaybackGrant, generation: number): Promise<string | undefined> {
     try {
       const grant = await this.requestPlay();
       if (grant === undefined || generation !== this.generation) return;
-      await this.applyGrant(grant, current, generation);
+      return await this.applyGrant(grant, current, generation);
     } catch (error) {
       if (generation === this.generation) await this.failFrom(error, generation);
     }
   }
 
-  /** Applies a renewed (or recovered) grant to the running stream, reopening only when the address changed. */
-  private async applyGrant(grant: PlaybackGrant, current: PlaybackGrant, generation: number): Promise<void> {
+  /**
+   * Applies a renewed (or recovered) grant to the running stream, reopening only when the address changed.
+   * Answers the engine text when the reopened player failed to start; the host's refusal is thrown.
+   */
+  private async applyGrant(
+    grant: PlaybackGrant,
+    current: PlaybackGrant,
+    generation: number,
+  ): Promise<string | undefined> {
     if (!grant.isPlayable) {
       await this.sink.stop();
       if (generation === this.generation) this._failGrant(grant);
@@ -302,7 +327,14 @@ export class PlaybackCoordinator {
     } else {
       await this.sink.stop();
       if (generation !== this.generation) return;
-      await this._openTransport(grant);
+      try {
+        await this._openTransport(grant);
+      } catch (error) {
+        if (error instanceof ApiException) throw error;
+        if (generation !== this.generation) return;
+        // A stop (a standby) took the new player before it started: not an engine failure.
+        if (!(error instanceof VideoDisposedError)) return String(error);
+      }
     }
     if (generation === this.generation) this.publish(PlaybackSnapshot.playing(grant));
   }

@@ -105,6 +105,23 @@ describe('renewal', () => {
     expect(t.client.renew).toHaveBeenCalledTimes(1);
   });
 
+  it('a renewal that moves the stream to a player that cannot start retries, then shows the failure card', async () => {
+    const t = await open({ grant: liveGrant({ expiresIn: 100_000 }) });
+    for (let i = 0; i < 4; i++) {
+      t.queues.renew.push(liveGrant({ scope: 'ch9', expiresIn: 100_000 }));
+      t.initFailures.push('networkError: manifestLoadError (HTTP 404)');
+    }
+    await vi.advanceTimersByTimeAsync(10_000 + 1_000 + 2_000 + 4_000);
+    expect(t.state.phase).toBe(PlaybackPhase.failed);
+    expect(t.state.snapshot).toMatchObject({
+      message: 'networkError: manifestLoadError (HTTP 404)',
+      canRetry: false,
+    });
+    expect(t.client.renew).toHaveBeenCalledTimes(4);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.client.renew).toHaveBeenCalledTimes(4);
+  });
+
   it('reports each failed player to the coordinator once', async () => {
     const t = await open();
     t.queues.renew.push(liveGrant({ ts: 1_735_689_700 }));

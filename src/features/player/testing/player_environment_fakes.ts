@@ -113,6 +113,8 @@ export function fakeEnvironment(options: { television?: boolean; pip?: boolean; 
   const preferences = new FakePreferences(options.scale ? { player_video_scale: options.scale } : {});
   const { client, queues } = fakeClient();
   const controllers: FakeVideoController[] = [];
+  /** Each new player takes the next entry: a text fails its initialisation with it, undefined lets it start. */
+  const initFailures: (string | undefined)[] = [];
   const transport = new FakeTransport();
   const device = fakeDevice(options);
   const chrome = recordingChrome();
@@ -131,6 +133,7 @@ export function fakeEnvironment(options: { television?: boolean; pip?: boolean; 
     createSink: () =>
       new VideoPlayerSink((source) => {
         const controller = new FakeVideoController(source);
+        controller.initFailure = initFailures.shift();
         controllers.push(controller);
         return controller;
       }, transport),
@@ -156,6 +159,7 @@ export function fakeEnvironment(options: { television?: boolean; pip?: boolean; 
     queues,
     client,
     controllers,
+    initFailures,
     device,
     chrome,
     analytics,

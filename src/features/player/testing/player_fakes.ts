@@ -4,6 +4,7 @@ import {
   type VideoSource,
   type VideoValue,
 } from '../video_controller';
+import { VideoEngineError } from '../video_engine_error';
 
 // Fakes for the player screen's tests: a video controller whose value the test sets, which logs what it
 // was asked, and which can report a live point as hls.js does.
@@ -17,7 +18,10 @@ export class FakeVideoController implements VideoController {
   disposed = false;
   /** The engine's live point (window coordinates); undefined plays at the window's end. */
   liveSync: number | undefined;
+  /** Fails the initialisation with this engine text, as a stream the engine cannot load does. */
+  initFailure: string | undefined;
   private readonly listeners = new Set<() => void>();
+  private pendingInit: ((error: Error) => void) | undefined;
 
   constructor(
     readonly source: VideoSource = { kind: 'file', url: 'https://cdn.example/clip.mp4' },
@@ -46,9 +50,31 @@ export class FakeVideoController implements VideoController {
 
   async initialize(): Promise<void> {
     this.log.push('initialize');
-    const patch = await this.ready;
+    const patch = await new Promise<Partial<VideoValue>>((resolve, reject) => {
+      this.pendingInit = reject;
+      if (this.initFailure !== undefined) this.fail(this.initFailure);
+      else this.ready.then(resolve, reject);
+    });
+    this.pendingInit = undefined;
     if (this.disposed) throw new Error('player disposed');
     this.set({ ...patch, initialized: true });
+  }
+
+  /**
+   * A fatal engine error as the real controller reports it: while initialising only through the rejection
+   * (the listeners hear nothing), afterwards to the listeners.
+   */
+  fail(description: string): void {
+    if (this.value.errorDescription !== undefined) return;
+    const patch = { errorDescription: description, isPlaying: false, isBuffering: false };
+    const reject = this.pendingInit;
+    if (reject === undefined) {
+      this.set(patch);
+      return;
+    }
+    this.pendingInit = undefined;
+    this.value = Object.freeze({ ...this.value, ...patch });
+    reject(new VideoEngineError(description));
   }
 
   async play(): Promise<void> {
