@@ -183,6 +183,17 @@ describe('messages', () => {
     expect(f.receipts.sent).toEqual([{ delivery_id: '3', receipt_key: key, event: 'received' }]);
   });
 
+  it('keeps both of two messages that arrive together', async () => {
+    const f = await enabledFixture();
+    f.receipts.statuses = ['drop'];
+    f.messaging.deliver({ messageId: 'a', data: { delivery_id: '1', receipt_key: key } });
+    f.messaging.deliver({ messageId: 'b', data: { delivery_id: '2', receipt_key: key } });
+    await settle();
+    expect(f.push.inbox.map((n) => n.id)).toEqual(['b', 'a']);
+    const queue = JSON.parse((await f.prefs.get(PUSH_KEYS.receipts)) ?? '[]') as string[];
+    expect(queue.map((text) => JSON.parse(text).key)).toEqual(['1:received', '2:received']);
+  });
+
   it('stores and announces an opened message', async () => {
     const f = await enabledFixture();
     f.messaging.open(message);

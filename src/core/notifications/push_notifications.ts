@@ -14,6 +14,7 @@ import {
   type ReceiptSender,
   readInbox,
   recordPushReceipt,
+  removeInbox,
   savePushNotice,
 } from './push_store';
 import {
@@ -157,7 +158,7 @@ export class PushNotifications extends Notifier {
   }
 
   async clearInbox(): Promise<void> {
-    await this.deps.prefs.remove(PUSH_KEYS.inbox);
+    await removeInbox(this.deps.prefs);
     await this.invokeQuietly('clear');
     this.inbox = [];
     this.notify();

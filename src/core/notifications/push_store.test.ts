@@ -22,6 +22,10 @@ function setup(initial: Record<string, string> = {}) {
   return { prefs, receipts, deps: { prefs, sendReceipt: receipts.send } };
 }
 
+const waitFor = async (done: () => boolean) => {
+  while (!done()) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
 const queued = async (prefs: FakePreferences) =>
   (await readTextList(prefs, PUSH_KEYS.receipts)).map((text) => JSON.parse(text).key);
 
@@ -43,6 +47,40 @@ describe('the inbox', () => {
   it.each(['{"a":1}', 'garbage', '"text"'])('reads a stored %j as empty', async (stored) => {
     const { prefs } = setup({ [PUSH_KEYS.inbox]: stored });
     expect(await readInbox(prefs)).toEqual([]);
+  });
+});
+
+describe('writes that overlap', () => {
+  it('lose no notice and no receipt when they run at the same time', async () => {
+    const { prefs, receipts, deps } = setup();
+    receipts.statuses = ['drop'];
+    await Promise.all([
+      savePushNotice(prefs, notice('a')),
+      savePushNotice(prefs, notice('b')),
+      recordPushReceipt(deps, notice('a', '1'), 'received'),
+      recordPushReceipt(deps, notice('b', '2'), 'received'),
+    ]);
+    expect((await readInbox(prefs)).map((n) => n.id).sort()).toEqual(['a', 'b']);
+    expect((await queued(prefs)).sort()).toEqual(['1:received', '2:received']);
+  });
+
+  it('keep a receipt queued while a flush removes the one it sent', async () => {
+    const { prefs } = setup();
+    const sent: unknown[] = [];
+    let answer: (status: number) => void = () => {};
+    const deps = {
+      prefs,
+      sendReceipt: (body: Record<string, unknown>) => {
+        sent.push(body);
+        return new Promise<number>((resolve) => (answer = resolve));
+      },
+    };
+    const first = recordPushReceipt(deps, notice('a', '1'), 'received');
+    await waitFor(() => sent.length === 1);
+    // The flush reads the queue to remove the sent entry while this one is being added.
+    answer(202);
+    await Promise.all([first, recordPushReceipt(deps, notice('b', '2'), 'received')]);
+    expect(await queued(prefs)).toEqual(['2:received']);
   });
 });
 

@@ -43,6 +43,27 @@ export async function readTextList(prefs: PreferencesStore, key: string): Promis
 const writeTextList = (prefs: PreferencesStore, key: string, list: readonly string[]) =>
   prefs.set(key, JSON.stringify(list));
 
+// Every read-modify-write of a stored list waits for the one before it on the same key: two messages that
+// arrive together would otherwise both read the old list and the second write would drop the first one's entry.
+const queues = new WeakMap<PreferencesStore, Map<string, Promise<unknown>>>();
+
+/** Runs `change` after every earlier change of `key` in this store has ended, failed or not. */
+export function serialised<T>(prefs: PreferencesStore, key: string, change: () => Promise<T>): Promise<T> {
+  let byKey = queues.get(prefs);
+  if (byKey === undefined) {
+    byKey = new Map();
+    queues.set(prefs, byKey);
+  }
+  const previous = byKey.get(key) ?? Promise.resolve();
+  const run = previous.then(change, change);
+  const tail = run.catch(() => undefined);
+  byKey.set(key, tail);
+  void tail.then(() => {
+    if (byKey.get(key) === tail) byKey.delete(key);
+  });
+  return run;
+}
+
 export async function readInbox(prefs: PreferencesStore): Promise<PushNotice[]> {
   const notices: PushNotice[] = [];
   for (const text of await readTextList(prefs, PUSH_KEYS.inbox)) {
@@ -53,16 +74,23 @@ export async function readInbox(prefs: PreferencesStore): Promise<PushNotice[]> 
 }
 
 /** Newest first, one entry per id, at most 100; entries that no longer decode are dropped. */
-export async function savePushNotice(prefs: PreferencesStore, notice: PushNotice): Promise<void> {
-  const kept = (await readTextList(prefs, PUSH_KEYS.inbox)).filter((text) => {
-    const stored = decodeNotice(text);
-    return stored !== undefined && stored.id !== notice.id;
+export function savePushNotice(prefs: PreferencesStore, notice: PushNotice): Promise<void> {
+  return serialised(prefs, PUSH_KEYS.inbox, async () => {
+    const kept = (await readTextList(prefs, PUSH_KEYS.inbox)).filter((text) => {
+      const stored = decodeNotice(text);
+      return stored !== undefined && stored.id !== notice.id;
+    });
+    await writeTextList(
+      prefs,
+      PUSH_KEYS.inbox,
+      [JSON.stringify(notice.toJson()), ...kept].slice(0, INBOX_LIMIT),
+    );
   });
-  await writeTextList(
-    prefs,
-    PUSH_KEYS.inbox,
-    [JSON.stringify(notice.toJson()), ...kept].slice(0, INBOX_LIMIT),
-  );
+}
+
+/** Removes the stored notices, after any save still running. */
+export function removeInbox(prefs: PreferencesStore): Promise<void> {
+  return serialised(prefs, PUSH_KEYS.inbox, () => prefs.remove(PUSH_KEYS.inbox));
 }
 
 function parseObject(text: string): Record<string, unknown> | undefined {
@@ -82,15 +110,16 @@ export async function recordPushReceipt(
 ): Promise<void> {
   if (notice.deliveryId === null || notice.receiptKey === null) return;
   const key = `${notice.deliveryId}:${event}`;
-  const queue = await readTextList(deps.prefs, PUSH_KEYS.receipts);
-  if (!queue.some((text) => parseObject(text)?.key === key)) {
-    const entry = { key, delivery_id: notice.deliveryId, receipt_key: notice.receiptKey, event };
+  const entry = { key, delivery_id: notice.deliveryId, receipt_key: notice.receiptKey, event };
+  await serialised(deps.prefs, PUSH_KEYS.receipts, async () => {
+    const queue = await readTextList(deps.prefs, PUSH_KEYS.receipts);
+    if (queue.some((text) => parseObject(text)?.key === key)) return;
     await writeTextList(
       deps.prefs,
       PUSH_KEYS.receipts,
       [...queue, JSON.stringify(entry)].slice(0, RECEIPT_QUEUE_LIMIT),
     );
-  }
+  });
   await flushPushReceipts(deps);
 }
 
@@ -117,12 +146,13 @@ export async function flushPushReceipts(deps: PushStoreDeps): Promise<void> {
         }
         if (!settled(status)) return;
       }
-      const queue = await readTextList(deps.prefs, PUSH_KEYS.receipts);
-      const at = queue.indexOf(text);
-      if (at >= 0) {
+      await serialised(deps.prefs, PUSH_KEYS.receipts, async () => {
+        const queue = await readTextList(deps.prefs, PUSH_KEYS.receipts);
+        const at = queue.indexOf(text);
+        if (at < 0) return;
         queue.splice(at, 1);
         await writeTextList(deps.prefs, PUSH_KEYS.receipts, queue);
-      }
+      });
     }
   } finally {
     flushing = false;
