@@ -2,6 +2,8 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppUser } from '../../data/models/user';
+import { FakeSecureStore } from '../../platform/fakes';
+import { ApiException } from '../network/api_exception';
 import { AsyncValue } from '../providers/async_value';
 import { PushNotificationHost } from './push_notification_host';
 import { settle } from './testing/push_fakes';
@@ -22,6 +24,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
@@ -56,6 +59,79 @@ describe('PushNotificationHost', () => {
     await flush();
     expect(s.calls).toHaveLength(3);
     expect(s.appOpen).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a server error', async () => Promise.reject(new ApiException('خطأ', { statusCode: 503 }))],
+    ['an unreadable answer', async () => Promise.reject(new TypeError('bad body'))],
+    [
+      'no network and no offline identity',
+      async () => Promise.reject(new ApiException('offline', { isNetworkError: true })),
+    ],
+  ])('keeps push working after a start-up restore that ended in %s', async (_, me) => {
+    const s = await renderPush(
+      <PushNotificationHost>
+        <p>page</p>
+      </PushNotificationHost>,
+      { enabled: true, answer: () => ({}), secure: { auth_token: 'stored-session' }, me },
+    );
+    await flush();
+    expect(s.store.currentUserId).toBeUndefined();
+    expect(s.calls.map((c) => c.method)).toEqual(['post']);
+    await act(() => s.push.setEnabled(false));
+    await flush();
+    expect(s.calls.map((c) => c.method)).toEqual(['post', 'delete']);
+  });
+
+  it('sends nothing while the start-up restore runs, then registers once as the restored user', async () => {
+    let answer: (user: AppUser) => void = () => {};
+    const s = await renderPush(
+      <PushNotificationHost>
+        <p>page</p>
+      </PushNotificationHost>,
+      {
+        enabled: true,
+        answer: () => ({}),
+        secure: { auth_token: 'stored-session' },
+        me: () => new Promise<AppUser>((resolve) => (answer = resolve)),
+      },
+    );
+    await flush();
+    expect(s.calls).toEqual([]);
+    answer(new AppUser(7, 'a', 'a@b.c'));
+    await flush();
+    expect(s.calls.map((c) => c.method)).toEqual(['post']);
+    expect(s.store.currentUserId).toBe(7);
+  });
+
+  it('sends nothing while the restore is still reading the stored session', async () => {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const read = FakeSecureStore.prototype.read;
+    // The restore's read of the token is the first; the registration's own read answers at once.
+    vi.spyOn(FakeSecureStore.prototype, 'read').mockImplementationOnce(async function (
+      this: FakeSecureStore,
+      key: string,
+    ) {
+      await gate;
+      return read.call(this, key);
+    });
+    const s = await renderPush(
+      <PushNotificationHost>
+        <p>page</p>
+      </PushNotificationHost>,
+      {
+        enabled: true,
+        answer: () => ({}),
+        secure: { auth_token: 'stored-session' },
+        me: async () => new AppUser(7, 'a', 'a@b.c'),
+      },
+    );
+    await flush();
+    expect(s.calls).toEqual([]);
+    release();
+    await flush();
+    expect(s.calls.map((c) => c.method)).toEqual(['post']);
   });
 
   it.each([

@@ -27,6 +27,7 @@ export function PushNotificationHost({ children }: { children: ReactNode }) {
       store: container.read(sessionStoreProvider),
       client: () => container.read(apiClientProvider).rawClient,
       timeZone: container.read(pushTimeZoneProvider),
+      authPending: () => container.read(authControllerProvider.controller).settling,
     });
     const sync = () => void registration.syncToken();
     const lifecycle = container.read(appLifecycleProvider);

@@ -1,10 +1,15 @@
+import { AxiosError, type AxiosResponse } from 'axios';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppUser } from '../../data/models/user';
 import { PushRegistration } from './push_registration';
 import { PUSH_KEYS } from './push_store';
 import { fakeRawClient, fakeSessionStore, pushFixture, settle } from './testing/push_fakes';
 
-async function setup({ enabled = true, token = null as string | null } = {}) {
+async function setup({
+  enabled = true,
+  token = null as string | null,
+  authPending = (): boolean => false,
+} = {}) {
   const f = pushFixture(enabled ? { [PUSH_KEYS.enabled]: 'true' } : {});
   await f.push.restore();
   const store = fakeSessionStore(token ? { auth_token: token } : {});
@@ -14,9 +19,13 @@ async function setup({ enabled = true, token = null as string | null } = {}) {
     store,
     client: () => client,
     timeZone: () => 'Asia/Riyadh',
+    authPending,
   });
   return { ...f, store, client, calls, registration };
 }
+
+const httpError = (status: number) =>
+  new AxiosError('refused', 'ERR_BAD_REQUEST', undefined, undefined, { status } as AxiosResponse);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -59,9 +68,33 @@ describe('PushRegistration', () => {
     expect(calls).toHaveLength(2);
   });
 
+  // Whatever the microtask at which a request lands after the last pass answered, it gets a pass of its own.
+  it.each([0, 1, 2, 3, 4, 6])(
+    'gives a pass to a request %i microtasks after the last answer',
+    async (depth) => {
+      const { registration, calls } = await setup();
+      const first = registration.syncToken();
+      await settle();
+      calls[0]?.resolve();
+      for (let i = 0; i < depth; i++) await Promise.resolve();
+      const late = registration.syncToken();
+      await settle();
+      expect(calls).toHaveLength(2);
+      calls[1]?.resolve();
+      expect(await first).toBe(true);
+      expect(await late).toBe(true);
+    },
+  );
+
   it('waits while a stored session has no user yet', async () => {
-    const { registration, calls, store } = await setup({ token: 'secret-session' });
+    let pending = true;
+    const { registration, calls, store } = await setup({
+      token: 'secret-session',
+      authPending: () => pending,
+    });
     expect(await registration.syncToken()).toBe(false);
+    expect(calls).toEqual([]);
+    pending = false;
     expect(calls).toEqual([]);
     await store.rememberUser(new AppUser(1, 'a', 'a@b.c'));
     const result = registration.syncToken();
@@ -69,6 +102,22 @@ describe('PushRegistration', () => {
     calls[0]?.resolve();
     expect(await result).toBe(true);
   });
+
+  // The restore ended without confirming the user (a 503, an unreadable /me): push must not stop for the run.
+  it.each([
+    ['registers', true, 'post'],
+    ['deletes', false, 'delete'],
+  ])(
+    '%s with the identity there is once the restore has ended without a user',
+    async (_, enabled, method) => {
+      const { registration, calls } = await setup({ enabled, token: 'secret-session' });
+      const result = registration.syncToken();
+      await settle();
+      expect(calls.map((c) => c.method)).toEqual([method]);
+      calls[0]?.resolve();
+      expect(await result).toBe(true);
+    },
+  );
 
   it('deletes the installation when push is off', async () => {
     const { registration, calls, push } = await setup({ enabled: false });
@@ -80,6 +129,29 @@ describe('PushRegistration', () => {
     calls[0]?.resolve();
     expect(await result).toBe(true);
     expect(push.backendReady).toBe(false);
+  });
+
+  // 404: the backend holds no installation for this device, which is what the deletion asked for.
+  it.each([
+    [404, true],
+    [403, false],
+    [500, false],
+  ])('answers a deletion refused with %i as %s', async (status, answer) => {
+    const { registration, calls, push } = await setup({ enabled: false });
+    push.markBackendReady(true);
+    const result = registration.syncToken();
+    await settle();
+    calls[0]?.reject(httpError(status));
+    expect(await result).toBe(answer);
+    expect(push.backendReady).toBe(false);
+  });
+
+  it('counts a 404 to a registration as a failure', async () => {
+    const { registration, calls } = await setup();
+    const result = registration.syncToken();
+    await settle();
+    calls[0]?.reject(httpError(404));
+    expect(await result).toBe(false);
   });
 
   it('sends nothing without a token', async () => {

@@ -15,6 +15,8 @@ export interface PushRegistrationDeps {
   readonly store: SessionStore;
   readonly client: () => InstallationClient;
   readonly timeZone: () => string;
+  /** The start-up restore (or a sign-in) has not yet said who the user is. */
+  readonly authPending: () => boolean;
 }
 
 /** A change of user, token or switch during a request causes another attempt, at most three in all. */
@@ -30,12 +32,8 @@ export class PushRegistration {
   /** Asks for a pass; answers the result of the last pass of the drain it joins. */
   syncToken(): Promise<boolean> {
     this.syncPending = true;
-    if (this.syncInFlight) return this.syncInFlight;
-    const drain = this.drain().finally(() => {
-      this.syncInFlight = null;
-    });
-    this.syncInFlight = drain;
-    return drain;
+    this.syncInFlight ??= this.drain();
+    return this.syncInFlight;
   }
 
   dispose(): void {
@@ -43,10 +41,17 @@ export class PushRegistration {
   }
 
   private async drain(): Promise<boolean> {
+    // Starts after syncToken has stored this drain, so the clearing below always comes after that.
+    await Promise.resolve();
     let result = false;
-    while (this.mounted && this.syncPending) {
-      this.syncPending = false;
-      result = await this.performSync();
+    try {
+      while (this.mounted && this.syncPending) {
+        this.syncPending = false;
+        result = await this.performSync();
+      }
+    } finally {
+      // In the same step as the last check: a request from here on starts a drain of its own.
+      this.syncInFlight = null;
     }
     return result;
   }
@@ -55,8 +60,11 @@ export class PushRegistration {
     if (!this.mounted) return false;
     const { push, store } = this.deps;
     try {
-      // A stored session whose user is not back yet: the authentication listener asks again once it is.
-      if (store.currentUserId === undefined && (await store.getToken())) return false;
+      // A stored session whose user is not back yet: the authentication listener asks again once it is. Once
+      // the restore has ended without a user (a server error, an unreadable /me) this goes on as the identity
+      // there is: waiting for an answer that never comes would stop registration, and the deletion, for the run.
+      if (store.currentUserId === undefined && (await store.getToken()) && this.deps.authPending())
+        return false;
       for (let attempt = 0; attempt < REGISTRATION_ATTEMPTS; attempt++) {
         const generation = store.userGeneration;
         const identity = {
@@ -64,7 +72,13 @@ export class PushRegistration {
           installation_key: await store.getOrCreateInstallationKey(),
         };
         if (!push.enabled) {
-          await this.deps.client().delete('/push/installations', { data: identity });
+          await this.deps
+            .client()
+            .delete('/push/installations', { data: identity })
+            .catch((error: unknown) => {
+              // Not found: the backend holds no installation for this device, which is what was asked.
+              if (statusOf(error) !== 404) throw error;
+            });
           push.markBackendReady(false);
           return true;
         }
@@ -89,6 +103,10 @@ export class PushRegistration {
       return false;
     }
   }
+}
+
+function statusOf(error: unknown): number | undefined {
+  return (error as { response?: { status?: unknown } } | null)?.response?.status as number | undefined;
 }
 
 function safeTimeZone(timeZone: () => string): string {

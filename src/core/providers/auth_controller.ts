@@ -20,6 +20,7 @@ const signedOut: AuthState = AsyncValue.data(null);
  */
 export class AuthController extends StateController<AuthState> {
   private generation = 0;
+  private readingToken = false;
 
   constructor(private readonly ref: Pick<Ref, 'read'>) {
     super(signedOut);
@@ -27,6 +28,11 @@ export class AuthController extends StateController<AuthState> {
 
   private isCurrent(generation: number): boolean {
     return !this.disposed && this.generation === generation;
+  }
+
+  /** A restore or sign-in has not yet published who the user is. */
+  get settling(): boolean {
+    return this.readingToken || this.state.status === 'loading';
   }
 
   private get store() {
@@ -41,7 +47,14 @@ export class AuthController extends StateController<AuthState> {
     const generation = this.generation;
     const store = this.store;
     try {
-      const token = await store.getToken();
+      // Until the stored token is known the state still reads as a guest; it is no answer yet.
+      this.readingToken = true;
+      let token: string | null;
+      try {
+        token = await store.getToken();
+      } finally {
+        this.readingToken = false;
+      }
       if (!this.isCurrent(generation)) return;
       if (!token) {
         this.state = signedOut;

@@ -1,6 +1,8 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
+import type { KovraApi } from '../../../data/api/kovra_api';
+import type { AppUser } from '../../../data/models/user';
 import { FakeLifecycle } from '../../../platform/fakes';
 import { appRouterProvider } from '../../../routing/app_router';
 import { MemoryHistory } from '../../../routing/history';
@@ -11,7 +13,12 @@ import { AsyncValue } from '../../providers/async_value';
 import { type AuthController, type AuthState, authControllerProvider } from '../../providers/auth_controller';
 import { Container, override } from '../../providers/container';
 import { ProviderScope } from '../../providers/hooks';
-import { apiClientProvider, appLifecycleProvider, sessionStoreProvider } from '../../providers/providers';
+import {
+  apiClientProvider,
+  appLifecycleProvider,
+  kovraApiProvider,
+  sessionStoreProvider,
+} from '../../providers/providers';
 import { StateController } from '../../providers/state_controller';
 import { pushNotificationsProvider } from '../push_notifications';
 import { appOpenLoggerProvider, pushPreferencesProvider, pushTimeZoneProvider } from '../push_provider';
@@ -22,6 +29,9 @@ import { fakeRawClient, fakeSessionStore, type HeldCall, pushFixture } from './p
 export class FakeAuth extends StateController<AuthState> {
   constructor() {
     super(AsyncValue.data(null));
+  }
+  get settling(): boolean {
+    return this.state.status === 'loading';
   }
   set(state: AuthState): void {
     this.state = state;
@@ -35,6 +45,10 @@ export interface ScopeOptions {
   /** Answers every HTTP call at once; otherwise calls wait for the test. */
   answer?: (call: HeldCall) => unknown;
   location?: string;
+  /** Stored secure values of the session (a sign-in token, an offline identity). */
+  secure?: Record<string, string>;
+  /** Runs the real authentication controller, its /me answered by this, instead of the settable fake. */
+  me?: () => Promise<AppUser>;
 }
 
 /** Renders `ui` in a container whose push service, session, client, router and lifecycle are fakes. */
@@ -44,7 +58,7 @@ export async function renderPush(ui: ReactNode, options: ScopeOptions = {}) {
     ...options.prefs,
   });
   await fixture.push.restore();
-  const store = fakeSessionStore();
+  const store = fakeSessionStore(options.secure);
   const { client, calls } = fakeRawClient(options.answer);
   const router = new AppRouter({ initialLocation: '/home', history: new MemoryHistory() });
   if (options.location) router.push(options.location);
@@ -59,7 +73,9 @@ export async function renderPush(ui: ReactNode, options: ScopeOptions = {}) {
       override(apiClientProvider, () => ({ rawClient: client }) as unknown as ApiClient),
       override(appRouterProvider, () => router),
       override(appLifecycleProvider, () => lifecycle),
-      override(authControllerProvider, () => auth as unknown as AuthController),
+      options.me
+        ? override(kovraApiProvider, () => ({ me: options.me }) as unknown as KovraApi)
+        : override(authControllerProvider, () => auth as unknown as AuthController),
       override(appOpenLoggerProvider, () => appOpen),
       override(pushTimeZoneProvider, () => () => 'Asia/Riyadh'),
     ],
