@@ -1,6 +1,6 @@
 // Small helpers over the development backend's test-only control API (/__test/).
 import { createHash } from 'node:crypto';
-import { type APIRequestContext, expect } from '@playwright/test';
+import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
 
 export interface LoggedRequest {
   seq: number;
@@ -126,4 +126,18 @@ export class Backend {
   state(): Promise<Record<string, unknown>> {
     return ok(this.request.get('/__test/state'));
   }
+}
+
+/** A device with a status bar of `px`: `env(safe-area-inset-top)` becomes that (a browser window has none). */
+export async function emulateStatusBar(page: Page, px: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: px, topMax: px } });
+}
+
+/** Where an element's content starts on screen: its top plus its own top padding. */
+export function contentTop(locator: Locator): Promise<number> {
+  return locator.evaluate(
+    (element) =>
+      element.getBoundingClientRect().top + Number.parseFloat(getComputedStyle(element).paddingTop),
+  );
 }

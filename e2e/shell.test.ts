@@ -1,7 +1,7 @@
 // The navigation shell in Chromium against the development backend: the start location, tabs kept alive,
 // pages above the shell, statistics-only mode leaving a page it hides, the shell's three forms and the palettes.
 import { expect, type Page, test } from '@playwright/test';
-import { Backend } from './helpers.ts';
+import { Backend, contentTop, emulateStatusBar } from './helpers.ts';
 
 const PHONE = { width: 412, height: 915 };
 const TABLET = { width: 1024, height: 768 };
@@ -310,4 +310,60 @@ test.describe('palettes', () => {
     await expect(page.locator('html')).toHaveAttribute('data-palette', 'dark');
     await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(7, 10, 18)');
   });
+});
+
+test.describe('under a status bar', () => {
+  const STATUS_BAR = 24;
+  // The offline strip is 30 high below the status bar it covers: what sat below the status bar moves by 30.
+  const STRIP = 30;
+  const openMenu = (page: Page) => page.getByRole('button', { name: 'القائمة' }).first().click();
+  const drawer = (page: Page) => page.getByTestId('more-drawer');
+  for (const { name, viewport, start, open, target, spacing } of [
+    {
+      name: 'the tablet rail',
+      viewport: TABLET,
+      start: '/home',
+      target: (p: Page) => p.getByTestId('shell-rail'),
+      spacing: 8,
+    },
+    {
+      name: "the shell's drawer",
+      viewport: PHONE,
+      start: '/home',
+      open: openMenu,
+      target: drawer,
+      spacing: 0,
+    },
+    {
+      name: "a page's drawer",
+      viewport: PHONE,
+      start: '/account',
+      open: openMenu,
+      target: drawer,
+      spacing: 0,
+    },
+    {
+      name: 'the television bar',
+      viewport: { width: 1280, height: 720 },
+      start: '/?tv=1',
+      target: (p: Page) => p.locator('[data-focus-scope=tv-top-bar]'),
+      spacing: 24,
+    },
+  ]) {
+    test(`${name} pads the status bar once, and not at all while the connection strip covers it`, async ({
+      page,
+      context,
+    }) => {
+      await page.setViewportSize(viewport);
+      await emulateStatusBar(page, STATUS_BAR);
+      await page.goto(start);
+      await open?.(page);
+      await expect(target(page)).toBeVisible();
+      await expect.poll(() => contentTop(target(page))).toBe(STATUS_BAR + spacing);
+
+      await context.setOffline(true);
+      await expect(page.getByTestId('connection-banner')).toBeVisible();
+      await expect.poll(() => contentTop(target(page))).toBe(STATUS_BAR + STRIP + spacing);
+    });
+  }
 });

@@ -2,7 +2,7 @@
 // with a page that cannot be left, the rule holds offline from the saved keys, versions at or above the
 // minimum pass, and the gate's periodic and return checks reload the configuration.
 import { expect, type Page, test } from '@playwright/test';
-import { Backend } from './helpers.ts';
+import { Backend, contentTop, emulateStatusBar } from './helpers.ts';
 
 const PHONE = { width: 412, height: 915 };
 // The build's store listing (VITE_KOVRA_STORE_LISTING unset) and its installed version.
@@ -44,6 +44,21 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
 }
 
 const configLoads = async () => (await backend.requests({ path: '/app/config' })).length;
+
+test('the update page pads the status bar once, and not at all while the connection strip covers it', async ({
+  page,
+  context,
+}) => {
+  await backend.config(FORCED);
+  await emulateStatusBar(page, 24);
+  await page.goto('/home');
+  await expect(updatePage(page)).toBeVisible();
+  await expect.poll(() => contentTop(updatePage(page))).toBe(24);
+  await context.setOffline(true);
+  await expect(page.getByTestId('connection-banner')).toBeVisible();
+  // The strip is 30 high below the status bar it covers.
+  await expect.poll(() => contentTop(updatePage(page))).toBe(24 + 30);
+});
 
 test('a configuration that demands an update replaces the app with the update page, which opens the store', async ({
   page,
