@@ -5,6 +5,7 @@ import { AppUser } from '../../data/models/user';
 import { FakeSecureStore } from '../../platform/fakes';
 import { ApiException } from '../network/api_exception';
 import { AsyncValue } from '../providers/async_value';
+import { authControllerProvider } from '../providers/auth_controller';
 import { PushNotificationHost } from './push_notification_host';
 import { settle } from './testing/push_fakes';
 import { renderPush } from './testing/push_scope';
@@ -132,6 +133,26 @@ describe('PushNotificationHost', () => {
     release();
     await flush();
     expect(s.calls.map((c) => c.method)).toEqual(['post']);
+  });
+
+  it('does not register again with the old session while signing out', async () => {
+    const s = await renderPush(
+      <PushNotificationHost>
+        <p>page</p>
+      </PushNotificationHost>,
+      {
+        enabled: true,
+        answer: () => ({}),
+        secure: { auth_token: 'stored-session' },
+        me: async () => new AppUser(7, 'a', 'a@b.c'),
+      },
+    );
+    await flush();
+    expect(s.calls.map((c) => c.method)).toEqual(['post']);
+    await act(() => s.container.read(authControllerProvider.controller).logout());
+    await flush();
+    // The sign-out's own deletion only.
+    expect(s.calls.map((c) => c.method)).toEqual(['post', 'delete']);
   });
 
   it.each([

@@ -21,6 +21,7 @@ const signedOut: AuthState = AsyncValue.data(null);
 export class AuthController extends StateController<AuthState> {
   private generation = 0;
   private readingToken = false;
+  private signingOut = 0;
 
   constructor(private readonly ref: Pick<Ref, 'read'>) {
     super(signedOut);
@@ -30,9 +31,9 @@ export class AuthController extends StateController<AuthState> {
     return !this.disposed && this.generation === generation;
   }
 
-  /** A restore or sign-in has not yet published who the user is. */
+  /** A restore, sign-in or sign-out has not yet finished changing who the user is. */
   get settling(): boolean {
-    return this.readingToken || this.state.status === 'loading';
+    return this.readingToken || this.signingOut > 0 || this.state.status === 'loading';
   }
 
   private get store() {
@@ -143,6 +144,16 @@ export class AuthController extends StateController<AuthState> {
 
   /** Never fails for network reasons. */
   async logout(): Promise<void> {
+    // Reads as a guest before the stored token is gone: registering then would carry the old session.
+    this.signingOut++;
+    try {
+      await this._signOut();
+    } finally {
+      this.signingOut--;
+    }
+  }
+
+  private async _signOut(): Promise<void> {
     const generation = ++this.generation;
     const store = this.store;
     const userId = store.currentUserId;

@@ -74,7 +74,10 @@ export async function renderPush(ui: ReactNode, options: ScopeOptions = {}) {
       override(appRouterProvider, () => router),
       override(appLifecycleProvider, () => lifecycle),
       options.me
-        ? override(kovraApiProvider, () => ({ me: options.me }) as unknown as KovraApi)
+        ? override(
+            kovraApiProvider,
+            () => ({ me: options.me, logout: async () => {} }) as unknown as KovraApi,
+          )
         : override(authControllerProvider, () => auth as unknown as AuthController),
       override(appOpenLoggerProvider, () => appOpen),
       override(pushTimeZoneProvider, () => () => 'Asia/Riyadh'),
