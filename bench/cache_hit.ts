@@ -6,6 +6,7 @@ import { build } from 'vite';
 import { buildBackend } from '../dev-backend/app.ts';
 import type { ProbeSamples } from '../e2e/pages/cache_probe.ts';
 import { chromiumPath } from '../scripts/chromium.ts';
+import { benchPorts } from './support/ports.ts';
 
 const root = resolve(import.meta.dirname, '..');
 // The zone of the backend's fixture calendar, as in the browser tests.
@@ -49,7 +50,7 @@ async function measure(page: Page, answer: (typeof answers)[number]): Promise<Pr
 const outDir = await mkdtemp(join(tmpdir(), 'kovra-bench-cache-'));
 await buildTestPages(outDir);
 const backend = buildBackend({ testApi: false, distDir: outDir, zone: FIXTURE_TIMEZONE });
-await backend.app.listen({ host: '127.0.0.1', port: 0 });
+await backend.app.listen({ host: '127.0.0.1', port: benchPorts().backend });
 const address = backend.app.server.address();
 const origin = `http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}`;
 const browser = await chromium.launch({

@@ -258,3 +258,57 @@ describe('account changes', () => {
     });
   });
 });
+
+describe('the decoded answer kept between reads', () => {
+  const page = { data: [{ id: 1, name: 'first' }], meta: { page: 1 } };
+  const texts = (read: { mock: { results: { value: unknown }[] } }) =>
+    Promise.all(read.mock.results.map(async (r) => ((await r.value) as { payload?: string })?.payload));
+  const hit = () => cache.get(failing(new Error('went to the network')), 'k', 'public', '/events');
+
+  it('brings the text out of the store once, and no reader can change what the next one gets', async () => {
+    await seed('k', 'public', page, second);
+    const read = vi.spyOn(db, 'readSnapshot');
+    const first = await hit();
+    expect(first).toEqual(page);
+    // A reader that writes into its answer: its own top level, an error for the rest.
+    (first as Record<string, unknown>).meta = 'mine';
+    expect(() => (first.data as unknown[]).push({ id: 2 })).toThrow(TypeError);
+    expect(await hit()).toEqual(page);
+    expect(await texts(read)).toEqual([JSON.stringify(page), undefined]);
+  });
+
+  const replaced = { data: [{ id: 9 }] };
+  it.each<[string, () => Promise<JsonObject>]>([
+    // Saved in the same millisecond as the kept one: the time alone cannot tell them apart.
+    [
+      'a save of the row',
+      async () => {
+        await seed('k', 'public', replaced, second);
+        return hit();
+      },
+    ],
+    [
+      'a save sent while the read is on its way',
+      async () => {
+        const answer = hit();
+        void seed('k', 'public', replaced, second);
+        return answer;
+      },
+    ],
+  ])('gives the stored row after %s, never the kept answer', async (_, readAfterWrite) => {
+    await seed('k', 'public', page, second);
+    await hit();
+    expect(await readAfterWrite()).toEqual(replaced);
+  });
+
+  it('keeps each owner’s answer apart', async () => {
+    await seed('k', 'public', { who: 'all' }, second);
+    await seed('k', 'user:7', { who: 7 }, second);
+    const get = (owner: string) => cache.get(failing(new Error('network')), 'k', owner, '/events');
+    expect(await get('public')).toEqual({ who: 'all' });
+    expect(await get('user:7')).toEqual({ who: 7 });
+    await cache.clearOwner('user:7');
+    expect(await get('public')).toEqual({ who: 'all' });
+    await expect(get('user:7')).rejects.toThrow('network');
+  });
+});

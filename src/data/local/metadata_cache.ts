@@ -1,6 +1,6 @@
 import { ApiException, messages } from '../../core/network/api_exception';
-import { isJsonObject, type JsonObject } from '../../core/utils/json_read';
-import type { MetadataDatabase } from './metadata_database';
+import type { JsonObject } from '../../core/utils/json_read';
+import type { MetadataDatabase, StoredAnswer } from './metadata_database';
 import { MetadataPolicy } from './metadata_policy';
 import { snapshotMaxAgeMs } from './metadata_schema';
 
@@ -136,18 +136,18 @@ export class MetadataCache {
     owner: string,
     payloadSince?: number,
   ): Promise<StoredSnapshot | undefined> {
-    let snapshot: Awaited<ReturnType<MetadataDatabase['readSnapshot']>>;
+    let snapshot: StoredAnswer | undefined;
     try {
-      snapshot = await this.database.readSnapshot(key, owner, payloadSince);
+      snapshot = await this.database.readAnswer(key, owner, payloadSince);
     } catch {
       return undefined;
     }
     if (snapshot === undefined) return undefined;
     const ageMs = this.now().getTime() - snapshot.savedAt;
     if (!(ageMs >= 0 && ageMs <= snapshotMaxAgeMs)) return undefined;
-    const { payload } = snapshot;
+    const { answer } = snapshot;
     const copy = async (): Promise<JsonObject | undefined> => {
-      if (payload !== undefined) return decodeObject(payload);
+      if (answer !== undefined) return answer();
       const full = payloadSince === undefined ? undefined : await this.usableSnapshot(key, owner);
       return full?.copy();
     };
@@ -157,17 +157,8 @@ export class MetadataCache {
 
 interface StoredSnapshot {
   readonly ageMs: number;
-  /** A fresh copy of the stored object; undefined when there is none to be had. */
+  /** The stored object (its own top level, the rest frozen); undefined when there is none to be had. */
   copy(): Promise<JsonObject | undefined>;
-}
-
-function decodeObject(text: string): JsonObject | undefined {
-  try {
-    const value: unknown = JSON.parse(text);
-    return isJsonObject(value) ? value : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 function accountChanged(): ApiException {

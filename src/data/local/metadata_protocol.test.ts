@@ -66,6 +66,12 @@ describe('worker protocol', () => {
     // Saved before the time asked for: the row comes without its text.
     expect(await backend.read('k', 'public', 3)).toMatchObject({ savedAt: 2, payload: undefined });
     expect((await backend.read('k', 'public', 2))?.payload).toBe('{}');
+    // The row the app holds decoded comes without its text; another save time brings it.
+    expect(await backend.read('k', 'public', undefined, 2)).toMatchObject({ savedAt: 2, payload: undefined });
+    expect((await backend.read('k', 'public', undefined, 1))?.payload).toBe('{}');
+    await expect(backend.read('k', 'public', undefined, '2' as unknown as number)).rejects.toThrow(
+      'malformed read request',
+    );
   });
 
   it('projects a decoded answer on the worker side and stores only what may be stored', async () => {

@@ -15,6 +15,8 @@ export type MetadataRequest =
       readonly owner: string;
       /** Epoch milliseconds: the text only of a row saved then or later. */
       readonly payloadSince?: number;
+      /** Epoch milliseconds: no text for the row saved at this time (the app holds it decoded). */
+      readonly knownSavedAt?: number;
     }
   | {
       readonly id: number;
@@ -87,10 +89,18 @@ export function serveMetadataStore(endpoint: MessageEndpoint, open: () => Promis
 async function run(store: MetadataStore, request: MetadataRequest): Promise<MetadataSnapshot | undefined> {
   switch (request.op) {
     case 'read':
-      if (request.payloadSince !== undefined && typeof request.payloadSince !== 'number') {
+      if (
+        (request.payloadSince !== undefined && typeof request.payloadSince !== 'number') ||
+        (request.knownSavedAt !== undefined && typeof request.knownSavedAt !== 'number')
+      ) {
         throw new Error('malformed read request');
       }
-      return store.read(String(request.cacheKey), String(request.owner), request.payloadSince);
+      return store.read(
+        String(request.cacheKey),
+        String(request.owner),
+        request.payloadSince,
+        request.knownSavedAt,
+      );
     case 'save':
       if (typeof request.payload !== 'string' || !Number.isSafeInteger(request.savedAt)) {
         throw new Error('malformed save request');
@@ -169,12 +179,14 @@ class EndpointClient {
   backend(storage: Exclude<MetadataStorage, 'none'>): MetadataBackend {
     return {
       storage,
-      read: (cacheKey, owner, payloadSince) =>
-        this.request(
-          payloadSince === undefined
-            ? { op: 'read', cacheKey, owner }
-            : { op: 'read', cacheKey, owner, payloadSince },
-        ),
+      read: (cacheKey, owner, payloadSince, knownSavedAt) =>
+        this.request({
+          op: 'read',
+          cacheKey,
+          owner,
+          ...(payloadSince === undefined ? {} : { payloadSince }),
+          ...(knownSavedAt === undefined ? {} : { knownSavedAt }),
+        }),
       save: async (cacheKey, owner, payload, savedAt) => {
         await this.request({ op: 'save', cacheKey, owner, payload, savedAt });
       },

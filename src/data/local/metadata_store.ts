@@ -54,8 +54,16 @@ export class MetadataStore {
     return new MetadataStore(sqlite3, file, connect(sqlite3, file));
   }
 
-  /** The row; its text only when it was saved at `payloadSince` or later (every text when not given). */
-  async read(cacheKey: string, owner: string, payloadSince?: number): Promise<MetadataSnapshot | undefined> {
+  /**
+   * The row; its text only when it was saved at `payloadSince` or later (every text when not given) and not
+   * at `knownSavedAt` (the reader holds that row's answer decoded).
+   */
+  async read(
+    cacheKey: string,
+    owner: string,
+    payloadSince?: number,
+    knownSavedAt?: number,
+  ): Promise<MetadataSnapshot | undefined> {
     const row = await this.guard((db) =>
       db
         .selectFrom('metadata_snapshots')
@@ -66,7 +74,8 @@ export class MetadataStore {
     );
     if (row === undefined) return undefined;
     const savedAt = Number(row.saved_at);
-    const payload = payloadSince === undefined || savedAt >= payloadSince ? row.payload : undefined;
+    const wanted = (payloadSince === undefined || savedAt >= payloadSince) && savedAt !== knownSavedAt;
+    const payload = wanted ? row.payload : undefined;
     return { cacheKey: row.cache_key, owner: row.owner, payload, savedAt };
   }
 
