@@ -197,6 +197,57 @@ describe('a signed-in user', () => {
     expect(h.api.favoriteIdsCalls).toBe(2);
   });
 
+  // The hearts all show empty while the set is unknown; a tap then means "add", never a blind server flip.
+  it.each<[string, number[], number[], number[]]>([
+    ['already a favourite on the server: nothing is sent', [12], [], [12]],
+    ['not one yet: it is added', [], [12], [12]],
+  ])('a tap after a failed load reloads the set first; %s', async (_, server, sent, after) => {
+    const h = channelsContainer();
+    const favorites = h.container.read(channelFavoritesProvider.controller);
+    for (const id of server) h.api.server.add(id);
+    h.api.favoriteIdsAnswer = async () => {
+      throw new ApiException('حدث خطأ غير متوقع', { statusCode: 500 });
+    };
+    h.auth.signIn(1);
+    await flush();
+    expect(isFavoriteChannel(favorites.state, channel(12))).toBe(false);
+    h.api.favoriteIdsAnswer = async () => new Set(h.api.server);
+    await favorites.toggle(12);
+    expect(h.api.toggleCalls).toEqual(sent.map((id) => [id, 'channel']));
+    expect(sorted(favorites.state)).toEqual(after);
+    expect(sorted(h.api.server)).toEqual(after);
+  });
+
+  it('a tap while the set cannot be loaded is refused and sends nothing', async () => {
+    const h = channelsContainer();
+    const favorites = h.container.read(channelFavoritesProvider.controller);
+    h.api.server.add(12);
+    h.api.favoriteIdsAnswer = async () => {
+      throw new ApiException('حدث خطأ غير متوقع', { statusCode: 500 });
+    };
+    h.auth.signIn(1);
+    await flush();
+    await expect(favorites.toggle(12)).rejects.toBeInstanceOf(ApiException);
+    expect(h.api.toggleCalls).toEqual([]);
+    expect(sorted(h.api.server)).toEqual([12]);
+  });
+
+  it('a tap while the set is still loading waits for it', async () => {
+    const h = channelsContainer();
+    const favorites = h.container.read(channelFavoritesProvider.controller);
+    await flush();
+    const answer = deferred<Set<number>>();
+    h.api.favoriteIdsAnswer = () => answer.promise;
+    h.auth.signIn(1);
+    const tap = favorites.toggle(12);
+    await flush();
+    expect(h.api.toggleCalls).toEqual([]);
+    answer.resolve(new Set([12]));
+    await tap;
+    expect(h.api.toggleCalls).toEqual([]);
+    expect(sorted(favorites.state)).toEqual([12]);
+  });
+
   it('only the newest of two quick loads publishes; the guest list is back, unmerged, after sign-out', async () => {
     const h = channelsContainer({ stored: stored('99') });
     const favorites = h.container.read(channelFavoritesProvider.controller);

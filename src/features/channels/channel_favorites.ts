@@ -86,6 +86,8 @@ export class ChannelFavoritesController extends StateController<FavoriteIds> {
   loadGeneration = 0;
   private _loadError: unknown;
   private guestRead: GuestRead | undefined;
+  private latestLoad: Promise<void> = Promise.resolve();
+  private loading = false;
   /** Guest writes, one after another, so that the last set published is the one stored. */
   private writes: Promise<unknown> = Promise.resolve();
 
@@ -99,7 +101,16 @@ export class ChannelFavoritesController extends StateController<FavoriteIds> {
   }
 
   /** Empties the set at once, then fills it from the current source. Never fails. */
-  async load(): Promise<void> {
+  load(): Promise<void> {
+    const run = this.runLoad().finally(() => {
+      if (this.latestLoad === run) this.loading = false;
+    });
+    this.loading = true;
+    this.latestLoad = run;
+    return run;
+  }
+
+  private async runLoad(): Promise<void> {
     const generation = ++this.loadGeneration;
     this._loadError = undefined;
     this.guestRead = undefined;
@@ -157,6 +168,14 @@ export class ChannelFavoritesController extends StateController<FavoriteIds> {
   }
 
   private async toggleSignedIn(user: AppUser, id: number, previousIds: readonly number[]): Promise<void> {
+    // While the server's set is loading or failed to load every heart shows empty, and the server only flips:
+    // a tap meant to add would remove a favourite. So the set is known first, and the tap keeps its meaning.
+    const ids = [id, ...previousIds];
+    const shownMarked = ids.some((candidate) => this.state.has(candidate));
+    if (this.loading || this._loadError !== undefined) {
+      await this.knownSet(user);
+      if (ids.some((candidate) => this.state.has(candidate)) !== shownMarked) return;
+    }
     const api = this.deps.api();
     // A channel marked only under an earlier id is unmarked by that id: sending the current one alone would
     // add it, and the heart could never be turned off.
@@ -169,6 +188,15 @@ export class ChannelFavoritesController extends StateController<FavoriteIds> {
       else next.delete(target);
       this.state = next;
     }
+  }
+
+  /** Waits for a load still running and loads again after a failed one; fails when the set stays unknown. */
+  private async knownSet(user: AppUser): Promise<void> {
+    while (this.loading) await this.latestLoad;
+    if (this._loadError !== undefined) await this.load();
+    if (this._loadError !== undefined) throw this._loadError;
+    if (this.disposed || !sameUser(user, this.deps.currentUser()))
+      throw new ApiException(messages.accountChanged);
   }
 
   /** One read of the stored guest list per load, shared by the load and the toggles waiting for it. */
