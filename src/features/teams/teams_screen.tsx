@@ -1,4 +1,4 @@
-import { type FormEvent, useState } from 'react';
+import { type FormEvent, useLayoutEffect, useRef, useState } from 'react';
 import { TvFocusable } from '../../core/adaptive/adaptive_display';
 import { reloadFromServer } from '../../core/network/server_reload';
 import { autoDisposeAsyncProvider, StateController, stateProvider } from '../../core/providers';
@@ -43,9 +43,17 @@ export function TeamsScreen() {
   const container = useContainer();
   const value = useWatch(teamsProvider);
   const [text, setText] = useState('');
+  // A page covered by another stops watching, so its query is dropped meanwhile; the field keeps its text,
+  // so the list must come back with the search it shows.
+  const submitted = useRef('');
+  useLayoutEffect(() => {
+    if (container.read(teamsQueryProvider) !== submitted.current)
+      container.read(teamsQueryProvider.controller).submit(submitted.current);
+  }, [container]);
   const reload = () => reloadFromServer(container, () => container.invalidate(teamsProvider));
   const submit = (event: FormEvent) => {
     event.preventDefault();
+    submitted.current = text.trim();
     container.read(teamsQueryProvider.controller).submit(text);
   };
 
