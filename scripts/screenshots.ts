@@ -1,5 +1,5 @@
-// Screenshots of the navigation shell at phone, tablet and television sizes in both palettes, into
-// docs/screenshots/. Builds the app, serves it from the development backend and shoots it in Chromium.
+// Screenshots of the navigation shell at phone, tablet and television sizes in both palettes, and of the match
+// page's tabs and the channels tab at phone and television sizes, into docs/screenshots/. Builds the app, serves it from the development backend and shoots it in Chromium.
 // Run by hand when the shell's look changes (not part of CI): npx node scripts/screenshots.ts
 import { mkdirSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -21,15 +21,73 @@ const FORMS = [
   { name: 'tv', viewport: { width: 960, height: 540 }, scale: 2, query: '?tv=1', shell: 'shell-tv' },
 ] as const;
 const PALETTES = ['dark', 'light'] as const;
+// The fixtures' finished match with a timeline, line-ups and statistics.
+const RICH_FINISHED_MATCH = 10011;
 
 /** Until the palette is in force, the fonts are in and the palette's cross-fade has ended. */
 async function settle(page: Page, palette: string): Promise<void> {
   await page.locator(`html[data-palette="${palette}"]`).waitFor({ state: 'attached' });
   await page.evaluate(async () => {
     await document.fonts.ready;
-    await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined)));
+    // Endless ones (a live badge's pulse, a skeleton's sweep) and those that follow a scroll never finish.
+    const finite = document
+      .getAnimations()
+      .filter(
+        (a) =>
+          a.timeline === document.timeline &&
+          a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY,
+      );
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
     await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
   });
+}
+
+/** The match page's tabs and the channels tab, dark palette, at one form's size. */
+async function shootScreens(form: (typeof FORMS)[number]): Promise<void> {
+  const context = await browser.newContext({
+    viewport: form.viewport,
+    deviceScaleFactor: form.scale,
+    locale: 'ar',
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.push_onboarding_seen_v1', 'true');
+      localStorage.setItem('kovra.dev.splash', 'quick');
+    });
+    const shoot = async (name: string) => {
+      await page.waitForLoadState('networkidle');
+      await settle(page, 'dark');
+      const file = join(outDir, `${name}-${form.name}.png`);
+      await page.screenshot({ path: file });
+      console.log(file.slice(root.length + 1));
+    };
+    await page.goto(`${origin}/matches/${RICH_FINISHED_MATCH}${form.query}`);
+    await page.getByTestId('match-hero').waitFor();
+    await page.getByTestId('timeline-row').first().waitFor();
+    await shoot('match-timeline');
+    for (const [tab, name, ready] of [
+      ['التشكيلة', 'match-lineups', 'lineup-pitch'],
+      ['الإحصائيات', 'match-statistics', 'statistic-card'],
+    ] as const) {
+      const button = page.getByTestId('match-tabs').getByRole('tab', { name: tab });
+      // A television's tabs answer the remote's select, not a click.
+      if (form.name === 'tv') {
+        await button.focus();
+        await page.keyboard.press('Enter');
+      } else {
+        await button.click();
+      }
+      await page.getByTestId(ready).first().waitFor();
+      await shoot(name);
+    }
+    await page.goto(`${origin}/channels${form.query}`);
+    await page.getByTestId('channels-list').waitFor();
+    await shoot('channels');
+  } finally {
+    await context.close();
+  }
 }
 
 const distDir = await mkdtemp(join(tmpdir(), 'kovra-screenshots-'));
@@ -79,6 +137,7 @@ try {
       }
     }
   }
+  for (const form of FORMS.filter((f) => f.name !== 'tablet')) await shootScreens(form);
 } finally {
   await browser.close();
   await app.close();
