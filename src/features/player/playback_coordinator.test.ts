@@ -3,6 +3,7 @@ import { ApiException } from '../../core/network/api_exception';
 import { PlaybackCoordinator, PlaybackPhase, type PlaybackSnapshot } from './playback_coordinator';
 import type { PlaybackGrant } from './playback_grant';
 import {
+  type Deferred,
   deferred,
   FakeSink,
   FakeTransport,
@@ -11,7 +12,9 @@ import {
   sharedGrant,
   streamUrl,
 } from './testing/playback_fakes';
+import { FakeVideoController } from './testing/player_fakes';
 import { VideoDisposedError, VideoEngineError } from './video_engine_error';
+import { VideoPlayerSink } from './video_player_sink';
 
 const networkError = () => new ApiException('لا يوجد اتصال بالإنترنت', { isNetworkError: true });
 const serverError = (errorCode: string, message = 'server says') =>
@@ -391,6 +394,58 @@ describe('engine errors', () => {
     await vi.advanceTimersByTimeAsync(1000);
     await handled;
     expect(t.sink.log).toEqual(['stop', `open ${streamUrl('test_ch2')} 1735689600`]);
+  });
+});
+
+describe('close during a hand-over', () => {
+  // The real sink awaits the host's "update" before it makes the player: a close landing in that await must
+  // not leave a player playing after it.
+  it.each<[string, (c: PlaybackCoordinator) => Promise<void>, PlaybackGrant]>([
+    [
+      'a renewal that moves the stream',
+      (c) => c.renewNow(),
+      sharedGrant({ scope: 'test_ch9', ts: 1_735_689_700 }),
+    ],
+    [
+      'an engine retry that reopens the same address',
+      async (c) => {
+        const handled = c.onEngineError('networkError: fragLoadError');
+        await vi.advanceTimersByTimeAsync(1_000);
+        await handled;
+      },
+      sharedGrant(),
+    ],
+  ])('%s', async (_, handOver, renewed) => {
+    const { client, queues } = fakeClient();
+    const players: FakeVideoController[] = [];
+    const held: Deferred<void>[] = [];
+    const sinkTransport = {
+      update: async () => {
+        if (players.length === 0) return;
+        const hold = deferred<void>();
+        held.push(hold);
+        await hold.promise;
+      },
+    };
+    const sink = new VideoPlayerSink((source) => {
+      const player = new FakeVideoController(source);
+      players.push(player);
+      return player;
+    }, sinkTransport);
+    const coordinator = new PlaybackCoordinator({ client, sink, transport: new FakeTransport() });
+    queues.playChannel.push(sharedGrant());
+    await coordinator.startChannel(1);
+    queues.renew.push(renewed);
+    const pending = handOver(coordinator);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(held).toHaveLength(1);
+    await coordinator.close();
+    held[0]!.resolve();
+    await pending;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(coordinator.snapshot.phase).toBe('idle');
+    expect(sink.controller).toBeUndefined();
+    expect(players.filter((p) => !p.disposed)).toEqual([]);
   });
 });
 

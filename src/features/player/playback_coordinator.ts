@@ -250,18 +250,25 @@ export class PlaybackCoordinator {
       if (generation !== this.generation) return;
       await this.onGrant(grant);
       if (generation !== this.generation) return;
-      const opened = await this._openTransport(grant);
-      if (generation !== this.generation) {
-        // Only our own player: a newer start may already have opened its stream in the sink.
-        if (opened !== undefined && this.sink.controller === opened) await this.sink.stop();
-        return;
-      }
+      if (!(await this.openFor(grant, generation))) return;
     } catch (error) {
       if (generation === this.generation) await this.onEngineError(String(error));
       return;
     }
     this.retryCount = 0;
     this.publish(PlaybackSnapshot.playing(grant));
+  }
+
+  /**
+   * Opens the grant's stream and answers whether the generation still stands. A close or a newer start that
+   * came during the opening (the host's hand-over included) finds an empty sink: the player made afterwards is
+   * stopped here, and only ours, since a newer start may already have opened its own.
+   */
+  private async openFor(grant: PlaybackGrant, generation: number): Promise<boolean> {
+    const opened = await this._openTransport(grant);
+    if (generation === this.generation) return true;
+    if (opened !== undefined && this.sink.controller === opened) await this.sink.stop();
+    return false;
   }
 
   private _openTransport(grant: PlaybackGrant) {
@@ -328,7 +335,7 @@ export class PlaybackCoordinator {
       await this.sink.stop();
       if (generation !== this.generation) return;
       try {
-        await this._openTransport(grant);
+        if (!(await this.openFor(grant, generation))) return;
       } catch (error) {
         if (error instanceof ApiException) throw error;
         if (generation !== this.generation) return;
@@ -346,12 +353,12 @@ export class PlaybackCoordinator {
     try {
       await this.sink.stop();
       if (generation !== this.generation) return;
-      await this._openTransport(grant);
+      if (!(await this.openFor(grant, generation))) return;
     } catch (error) {
       if (generation === this.generation) await this.onEngineError(String(error));
       return;
     }
-    if (generation === this.generation) this.publish(PlaybackSnapshot.playing(grant));
+    this.publish(PlaybackSnapshot.playing(grant));
   }
 
   private _sameHeaders(next: SignedHeaders, previous: SignedHeaders | undefined): boolean {
