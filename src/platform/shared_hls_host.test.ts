@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserHostRegistry, MethodNotImplementedError, PlatformCallError } from './method_channel';
 import { createSharedHlsHost, SharedHlsHeaderRegistry } from './shared_hls_host';
 
@@ -19,6 +19,10 @@ function setup() {
   hosts.register('dovedor/shared_hls', createSharedHlsHost(registry));
   return { registry, channel: hosts.channel('dovedor/shared_hls') };
 }
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('shared HLS host', () => {
   it('gives the headers to requests on the stream origin under its scope only', async () => {
@@ -75,6 +79,29 @@ describe('shared HLS host', () => {
     await expect(call).rejects.toBeInstanceOf(PlatformCallError);
     await expect(call).rejects.not.toThrow(/a{32}|m{43}/);
     expect(registry.headersFor(url, url)).toEqual(headers);
+  });
+
+  // Signed headers live with the players of their address, whatever ended the stream: a renewal's hand-over
+  // behind a standby (the player already stopped) or one that lands after the close must not stay behind.
+  it.each<[string, (registry: SharedHlsHeaderRegistry) => void, boolean]>([
+    ['an update no player takes, as a renewal behind a standby', () => {}, false],
+    [
+      'an update landing after the last player let go',
+      (registry) => {
+        registry.retain(url)();
+      },
+      false,
+    ],
+    ['an update the opening player takes in the same task', (registry) => void registry.retain(url), true],
+  ])('%s', async (_, then, kept) => {
+    vi.useFakeTimers();
+    const { registry, channel } = setup();
+    await channel.invoke('update', { url, headers });
+    then(registry);
+    if (!kept) await channel.invoke('update', { url, headers });
+    expect(registry.has(url)).toBe(true);
+    await vi.runAllTimersAsync();
+    expect(registry.has(url)).toBe(kept);
   });
 
   it('answers other methods as not implemented', async () => {

@@ -38,6 +38,9 @@ export class SharedHlsHeaderRegistry {
   private readonly entries = new Map<string, Entry>();
   private readonly users = new Map<string, number>();
 
+  /** `endOfTask` runs its routine once the current task is over (a 0 ms timer). */
+  constructor(private readonly endOfTask: (run: () => void) => void = (run) => void setTimeout(run, 0)) {}
+
   /** Replaces the whole entry of `url`. Refuses what a shared-cache grant could not hold. */
   update(url: unknown, headers: unknown): void {
     if (typeof url !== 'string') throw new SharedHlsRefusal('the stream address is missing');
@@ -64,7 +67,15 @@ export class SharedHlsHeaderRegistry {
     if (!scopePattern.test(scope) || !path.startsWith(scope)) {
       throw new SharedHlsRefusal('the stream address is outside its scope');
     }
-    this.entries.set(url, { host, scope, headers: Object.freeze(copy) });
+    const entry: Entry = { host, scope, headers: Object.freeze(copy) };
+    this.entries.set(url, entry);
+    // The page's hand-over makes its player straight after the update, in the same task. Headers no player of
+    // the address took by then (a renewal behind a standby, one landing after the close) have no stream left.
+    if (!this.users.has(url)) {
+      this.endOfTask(() => {
+        if (!this.users.has(url) && this.entries.get(url) === entry) this.entries.delete(url);
+      });
+    }
   }
 
   /**
