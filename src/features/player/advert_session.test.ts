@@ -3,7 +3,7 @@ import { advertisingSdks } from '../../core/config/public_pages';
 import type { JsonObject } from '../../core/utils/json_read';
 import type { MaxInterstitialListener, MaxSdk } from '../../platform/ad_network';
 import { FakeLifecycle, fakeChannel } from '../../platform/fakes';
-import { AdvertSession } from './advert_session';
+import { AdvertSession, SHOWN_WATCHDOG_S } from './advert_session';
 import { deferred } from './testing/playback_fakes';
 import { FakeVideoController } from './testing/player_fakes';
 import type { VideoValue } from './video_controller';
@@ -193,7 +193,7 @@ describe('AdvertSession, direct adverts', () => {
 });
 
 describe('AdvertSession, network adverts', () => {
-  it('Appodeal: the host shows, is clicked and closed; no watchdog once shown; late calls do nothing', async () => {
+  it('Appodeal: the host shows, is clicked and closed; no 12 s watchdog once shown; late calls do nothing', async () => {
     const { session, appodeal, slot, log } = harness(network());
     appodeal.host.answer('showInterstitial', () => true);
     await session.start();
@@ -249,6 +249,37 @@ describe('AdvertSession, network adverts', () => {
     expect(log).toEqual(['start', 'impression', 'dismiss', 'done']);
     session.dispose();
     expect(max.calls.at(-1)).toBe('unlisten');
+  });
+
+  // A lost "closed" or "hidden" must not hold the pre-roll, and with it the first stream, or the match
+  // transition for ever.
+  it.each<[string, 'appodeal' | 'applovin_max', 'bound' | 'return']>([
+    ['Appodeal shown whose close never comes ends at the bound', 'appodeal', 'bound'],
+    ['AppLovin displayed whose hide never comes ends at the bound', 'applovin_max', 'bound'],
+    ['Appodeal shown ends when the app returns from the background', 'appodeal', 'return'],
+  ])('%s, with no event', async (_, provider, road) => {
+    const config = { sdk_key: 'sdk-key', privacy_policy_url: 'https://p.example/privacy' };
+    const t = harness(network({ provider, config }));
+    t.appodeal.host.answer('showInterstitial', () => true);
+    await t.session.start();
+    if (provider === 'appodeal') await t.appodeal.host.emit('shown');
+    else {
+      t.max.fire('loaded');
+      t.max.fire('displayed');
+    }
+    expect(t.log).toEqual(['start', 'impression']);
+    if (road === 'bound') {
+      await seconds(SHOWN_WATCHDOG_S - 1);
+      expect(t.log).toEqual(['start', 'impression']);
+      await seconds(1);
+    } else {
+      t.lifecycle.setForeground(false);
+      await seconds(30);
+      expect(t.log).toEqual(['start', 'impression']);
+      t.lifecycle.setForeground(true);
+    }
+    expect(t.log).toEqual(['start', 'impression', 'done']);
+    expect(t.slot.release).toHaveBeenCalledTimes(1);
   });
 
   it('a network advert due in the background starts on the return', async () => {

@@ -22,6 +22,11 @@ import type { VideoController } from './video_controller';
 export const START_WATCHDOG_S = 12;
 /** 20 s of grace past a direct advert's countdown. */
 export const COUNTDOWN_GRACE_S = 20;
+/**
+ * 180 s: a network interstitial runs well under this once shown; past it, its "closed" or "hidden" was lost,
+ * and a lost one must not hold the pre-roll (and the first stream) or the match transition for ever.
+ */
+export const SHOWN_WATCHDOG_S = 180;
 const TICK_MS = 1_000;
 
 export interface AdvertSlot {
@@ -274,8 +279,12 @@ export class AdvertSession {
   private networkStarted(): void {
     if (!this.alive) return;
     this.networkShown = true;
+    // The start watchdog is done with; the bound on the shown interstitial runs in the background too.
     clearTimeout(this.watchdog);
-    this.watchdog = undefined;
+    this.watchdog = setTimeout(() => {
+      this.watchdog = undefined;
+      this.finish();
+    }, SHOWN_WATCHDOG_S * 1000);
     this.emit('start');
   }
 
@@ -294,9 +303,10 @@ export class AdvertSession {
   }
 
   private armWatchdog(): void {
+    if (this.networkShown) return;
     clearTimeout(this.watchdog);
     this.watchdog = undefined;
-    if (!this.alive || !this.foreground || this.networkShown) return;
+    if (!this.alive || !this.foreground) return;
     const seconds = this.ready ? this.duration - this.elapsedSeconds + COUNTDOWN_GRACE_S : START_WATCHDOG_S;
     this.watchdog = setTimeout(() => {
       this.watchdog = undefined;
@@ -307,9 +317,16 @@ export class AdvertSession {
   private onLifecycle(state: LifecycleState): void {
     if (!this.alive) return;
     if (state === 'background') {
-      clearTimeout(this.watchdog);
-      this.watchdog = undefined;
+      if (!this.networkShown) {
+        clearTimeout(this.watchdog);
+        this.watchdog = undefined;
+      }
       this.pauseVideo();
+      return;
+    }
+    // Back from the background while the interstitial was shown: it is over, whether or not its close came.
+    if (this.networkShown) {
+      this.finish();
       return;
     }
     this.armWatchdog();
