@@ -122,6 +122,34 @@ describe('renewal', () => {
     expect(t.client.renew).toHaveBeenCalledTimes(4);
   });
 
+  it.each<[string, (t: Fakes) => Promise<void>]>([
+    [
+      'a renewal',
+      async () => {
+        await vi.advanceTimersByTimeAsync(10_000);
+      },
+    ],
+    [
+      "an engine retry's renewal",
+      async (t) => {
+        current(t).fail('networkError: levelLoadError (HTTP 403)');
+        await vi.advanceTimersByTimeAsync(1_000);
+      },
+    ],
+  ])('%s answered with a standby type shows that standby at once, not the failure card', async (_, road) => {
+    const t = await open({ grant: liveGrant({ expiresIn: 100_000 }) });
+    t.queues.renew.push(
+      PlaybackGrant.fromJson({ type: 'slate', asset_url: 'https://cdn.example/s.png', message: 'فاصل' }),
+    );
+    await road(t);
+    expect(t.state.phase).toBe(PlaybackPhase.failed);
+    expect(t.state.standby).toMatchObject({
+      mode: 'slate',
+      asset: 'https://cdn.example/s.png',
+      message: 'فاصل',
+    });
+  });
+
   it('reports each failed player to the coordinator once', async () => {
     const t = await open();
     t.queues.renew.push(liveGrant({ ts: 1_735_689_700 }));

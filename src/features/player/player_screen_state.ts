@@ -240,7 +240,12 @@ export class PlayerScreenState {
       now: this.env.now,
     });
     this.coordinator = coordinator;
-    this.cleanups.push(coordinator.subscribe(() => this.rebuild()));
+    this.cleanups.push(
+      coordinator.subscribe(() => {
+        this.adoptRefusedStandby();
+        this.rebuild();
+      }),
+    );
     await this.startTarget();
     if (!this.mounted) return;
     this.afterStart();
@@ -269,6 +274,17 @@ export class PlayerScreenState {
   async _retry(): Promise<void> {
     await this.startTarget();
     if (this.mounted) this.afterStart();
+  }
+
+  /**
+   * A renewal or an engine retry answered with a standby type: its standby shows at once, as a start's would,
+   * rather than the failure card until a poll names it.
+   */
+  private adoptRefusedStandby(): void {
+    const snapshot = this.snapshot;
+    if (this.standby !== undefined || snapshot?.phase !== PlaybackPhase.failed) return;
+    const standby = standbyFromGrant(snapshot.grant);
+    if (standby !== undefined && this.mounted && !this.leaving) this.standby = standby;
   }
 
   /** The standby ended: the player it held gets its sound back and plays. */
