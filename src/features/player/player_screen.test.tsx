@@ -120,6 +120,18 @@ describe('PlayerScreen', () => {
     expect(t.navigation.go).toHaveBeenCalledWith('/channels');
   });
 
+  it('while an advert shows, Escape leaves the player as the back key does', async () => {
+    const t = await show();
+    t.adverts.state.advert = { type: 'direct', creative_type: 'image' };
+    const key = new KeyboardEvent('keydown', { key: 'Escape', cancelable: true });
+    act(() => {
+      window.dispatchEvent(key);
+    });
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(key.defaultPrevented).toBe(true);
+    expect(t.navigation.pop).toHaveBeenCalledTimes(1);
+  });
+
   it('has no channel button on a match, and closes the player when unmounted', async () => {
     const t = await show({ eventId: 7 });
     t.queues.playEvent.push(liveGrant());

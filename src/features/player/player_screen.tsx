@@ -264,13 +264,9 @@ function useHardwareKeys(state: PlayerScreenState) {
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       let consumed: boolean;
-      // While a dialog holds the controls, Escape is the dialog's back key.
-      if (
-        event.key === 'Escape' &&
-        !event.repeat &&
-        state.adverts.advert === undefined &&
-        !state.controls.held
-      ) {
+      // While a dialog holds the controls, Escape is the dialog's back key. Over an advert it leaves, as the
+      // system back key does.
+      if (event.key === 'Escape' && !event.repeat && !state.controls.held) {
         consumed = state.onBackRequest();
       } else {
         consumed = state.controls.onHardwareKey({
