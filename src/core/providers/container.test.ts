@@ -192,6 +192,39 @@ describe('Container', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(container.exists(p)).toBe(false); // once watched, it goes as soon as the last watcher leaves
     });
+
+    it('forgets a family member once no container holds it, so a long run of keys does not pile up', async () => {
+      const byId = family((id: number) => autoDisposeAsyncProvider(async () => id));
+      const first = byId(1);
+      const other = new Container();
+      const stop = container.listen(first, () => {});
+      const stopOther = other.listen(first, () => {});
+      stop();
+      await vi.runAllTimersAsync();
+      expect(byId(1)).toBe(first); // the other container still holds it
+      stopOther();
+      await vi.runAllTimersAsync();
+      expect(byId(1)).not.toBe(first);
+
+      // A view that kept the old member and reads it again gets it back into the family: one value, not two.
+      const kept = byId(2);
+      container.read(kept);
+      await vi.runAllTimersAsync();
+      const again = container.listen(kept, () => {});
+      expect(byId(2)).toBe(kept);
+      again();
+    });
+
+    it('keeps the members its values live with, and lets them go with a disposed container', async () => {
+      const plain = family((id: number) => provider(() => ({ id })));
+      const member = plain(1);
+      const owner = new Container();
+      owner.read(member);
+      await vi.runAllTimersAsync();
+      expect(plain(1)).toBe(member); // a kept value keeps its member
+      owner.dispose();
+      expect(plain(1)).not.toBe(member);
+    });
   });
 
   it('gives one provider per family key', () => {

@@ -119,7 +119,20 @@ export function stateProvider<C extends StateController<S>, S>(
   return p;
 }
 
-/** One provider per argument, keyed by a stable text key (the argument itself when it is a text or number). */
+/** How a family hears that containers took up or dropped one of its members. */
+interface Membership {
+  retain(): void;
+  release(): void;
+}
+
+const memberships = new WeakMap<object, Membership>();
+
+/**
+ * One provider per argument, keyed by a stable text key (the argument itself when it is a text or number). A
+ * member is forgotten once no container holds a value for it (an auto-disposing one was dropped, or its
+ * container disposed), so that a long run of ids (every match opened, every search text) does not keep a
+ * provider each; the next call with that argument makes a fresh one.
+ */
 export function family<A, P>(
   make: (arg: A) => P,
   key: (arg: A) => string = (arg) => String(arg),
@@ -129,8 +142,23 @@ export function family<A, P>(
     const k = key(arg);
     let p = made.get(k);
     if (p === undefined) {
-      p = make(arg);
-      made.set(k, p);
+      const member = make(arg);
+      p = member;
+      made.set(k, member);
+      if (typeof member === 'object' && member !== null) {
+        let holders = 0;
+        memberships.set(member, {
+          retain: () => {
+            holders++;
+            // A view that kept a forgotten member and reads it again: the family gives that one out again.
+            if (!made.has(k)) made.set(k, member);
+          },
+          release: () => {
+            holders--;
+            if (holders === 0 && made.get(k) === member) made.delete(k);
+          },
+        });
+      }
     }
     return p;
   };
@@ -233,8 +261,10 @@ export class Container {
 
   dispose(): void {
     this.disposed = true;
-    for (const element of [...this.elements.values()]) this.teardown(element);
+    const elements = [...this.elements.values()];
+    for (const element of elements) this.teardown(element);
     this.elements.clear();
+    for (const element of elements) memberships.get(element.provider)?.release();
   }
 
   // --- internals
@@ -247,6 +277,7 @@ export class Container {
     if (element === undefined) {
       element = new Element(p);
       this.elements.set(p, element);
+      memberships.get(p)?.retain();
     }
     return { element, facet: isFacet ? (target as Facet).facet : undefined };
   }
@@ -430,6 +461,7 @@ export class Container {
         if (!element.mounted && !element.kept && this.elements.get(element.provider) === element) {
           this.teardown(element);
           this.elements.delete(element.provider);
+          memberships.get(element.provider)?.release();
         }
       },
       element.watched ? 0 : unwatchedGraceMs,
