@@ -85,6 +85,29 @@ test('a renewal to a new address reopens the stream there', async ({ page }) => 
   expect(tail.filter((e) => e.path.startsWith('/hls/test_ch1/'))).toEqual([]);
 });
 
+test('a renewal to a new address that cannot be loaded retries after 1, 2 and 4 s, then shows the failure', async ({
+  page,
+}) => {
+  test.setTimeout(45_000);
+  await delivery.scenario({ renew: 'new_url' });
+  await openPlayer(page, 'channel=101');
+  await expect(phase(page)).toHaveText('playing');
+  // Each renewal moves the stream (between two scopes); no reopened address can be loaded any more.
+  const moved: number[] = [];
+  await page.route('**/hls/*/master.m3u8', (route) => {
+    moved.push(Date.now());
+    return route.fulfill({ status: 404, body: '' });
+  });
+  await page.evaluate(() => window.kovraPlayback?.renewNow());
+  await expect(phase(page)).toHaveText('failed');
+  await expect(page.getByTestId('player-message')).toHaveText('networkError: manifestLoadError (HTTP 404)');
+  await expect(page.getByTestId('player-retry')).toBeHidden();
+  // The first try and three retries, each after its pause.
+  expect(moved).toHaveLength(4);
+  const pauses = moved.slice(1).map((t, i) => t - (moved[i] as number));
+  for (const [i, least] of [1000, 2000, 4000].entries()) expect(pauses[i]).toBeGreaterThanOrEqual(least);
+});
+
 test('an unsafe grant fails without retry and makes no delivery request', async ({ page }) => {
   await delivery.scenario({ headerFault: 'uppercase_viewer' });
   await openPlayer(page, 'channel=101');
