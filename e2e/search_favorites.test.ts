@@ -113,3 +113,21 @@ test('a guest is asked to sign in; signed in, the account favourites show by kin
   await expect(page.getByTestId('team-detail-screen')).toBeVisible();
   expect(page.url()).toMatch(new RegExp(`/teams/${team}$`));
 });
+
+test('the menu button of the favourites page opens the drawer, again after it was closed', async ({
+  page,
+}) => {
+  const drawer = page.getByTestId('more-drawer');
+  await page.goto('/home');
+  await page.getByRole('button', { name: 'القائمة' }).first().click();
+  await drawer.getByRole('button', { name: 'المفضلة' }).click();
+  await expect(page).toHaveURL(/\/favorites$/);
+  await expect(drawer).toHaveCount(0);
+  for (let round = 0; round < 2; round++) {
+    await page.getByRole('button', { name: 'القائمة' }).click();
+    await expect(drawer).toBeVisible();
+    await drawer.getByRole('button', { name: 'إغلاق' }).click();
+    await expect(drawer).toHaveCount(0);
+  }
+  await expect(page).toHaveURL(/\/favorites$/);
+});

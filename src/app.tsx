@@ -22,11 +22,12 @@ import { darkModeProvider } from './core/theme/theme_preference';
 import { ThemeScope } from './core/theme/theme_scope';
 import { UpdateGate } from './core/updates/update_gate';
 import { ConnectionStatusBanner } from './core/widgets/connection_status_banner';
+import type { DrawerContent, DrawerContentProps } from './core/widgets/drawer_frame';
+import { PageDrawerContext, type PageDrawerServices } from './core/widgets/drawer_frame';
 import { HomeScreen } from './features/home/home_screen';
 import { AdDelivery } from './features/player/ad_delivery';
 import { installMatchAdTransition } from './features/player/match_ad_transition';
 import { MainShell } from './features/shell/main_shell';
-import type { DrawerContent, DrawerContentProps } from './features/shell/shell_scaffold';
 import { appRouterProvider } from './routing/app_router';
 import { OverlayLayer } from './routing/overlay';
 import { RouteErrorPage } from './routing/route_error_page';
@@ -151,11 +152,19 @@ export function DovedOrApp({
     [shellServices, container],
   );
 
+  // The pages above the shell that have a menu button open the same drawer in a frame of their own.
+  const pageDrawer = useMemo<PageDrawerServices | null>(() => {
+    const drawer = shellServices.drawer;
+    return drawer ? { drawer, onOpened: () => shellServices.onDrawerOpened?.(container) } : null;
+  }, [shellServices, container]);
+
   const w = { ...defaultWrappers, ...given };
   let chain: ReactNode = (
     <div className="kv-routed">
       <OverlayLayer>
-        <RouterView router={router} views={views} />
+        <PageDrawerContext.Provider value={pageDrawer}>
+          <RouterView router={router} views={views} />
+        </PageDrawerContext.Provider>
       </OverlayLayer>
     </div>
   );

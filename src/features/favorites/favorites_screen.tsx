@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { statisticsOnlyProvider } from '../../core/presentation_mode';
 import { useContainer, useWatch } from '../../core/providers/hooks';
 import { BrandAppBar, ScreenTitle } from '../../core/widgets/brand_app_bar';
+import { PageDrawer } from '../../core/widgets/drawer_frame';
 import { FilterChipBar, filterChipItem } from '../../core/widgets/filter_chip_bar';
 import { KitIcon, type KitIconName } from '../../core/widgets/kit_icon';
 import { PageBackButton, PageFrame } from '../../core/widgets/page_frame';
@@ -38,24 +39,26 @@ export function FavoritesScreen() {
   const kind = shownKind(selectedTab, statisticsOnly);
   return (
     <PageFrame testId="favorites-screen">
-      <BrandAppBar showSearch showNotifications showMenu leading={<PageBackButton compact />} />
-      {userId === null ? (
-        <SignInCard onSignIn={() => router().push('/login')} />
-      ) : (
-        <>
-          <ScreenTitle title="المفضلة" subtitle="تجميع كل ما تحبه في مكان واحد" icon="favorite" />
-          <FilterChipBar
-            items={kinds.map((k) =>
-              filterChipItem(chips[k].label, { icon: <KitIcon name={chips[k].icon} size={16} /> }),
-            )}
-            selectedIndex={kinds.indexOf(kind)}
-            onSelected={(index) => setSelectedTab(kinds[index] ?? 0)}
-          />
-          <div className={styles.body} data-testid="favorites-body" data-kind={kind}>
-            {kind === 1 ? <ChannelsKindBody /> : <SavedKindBody kind={kind} favorites={favorites} />}
-          </div>
-        </>
-      )}
+      <PageDrawer>
+        <BrandAppBar showSearch showNotifications showMenu leading={<PageBackButton compact />} />
+        {userId === null ? (
+          <SignInCard onSignIn={() => router().push('/login')} />
+        ) : (
+          <>
+            <ScreenTitle title="المفضلة" subtitle="تجميع كل ما تحبه في مكان واحد" icon="favorite" />
+            <FilterChipBar
+              items={kinds.map((k) =>
+                filterChipItem(chips[k].label, { icon: <KitIcon name={chips[k].icon} size={16} /> }),
+              )}
+              selectedIndex={kinds.indexOf(kind)}
+              onSelected={(index) => setSelectedTab(kinds[index] ?? 0)}
+            />
+            <div className={styles.body} data-testid="favorites-body" data-kind={kind}>
+              {kind === 1 ? <ChannelsKindBody /> : <SavedKindBody kind={kind} favorites={favorites} />}
+            </div>
+          </>
+        )}
+      </PageDrawer>
     </PageFrame>
   );
 }

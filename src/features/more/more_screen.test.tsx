@@ -109,6 +109,24 @@ describe('MoreScreen', () => {
     expect(screen.getByTestId('page-drawer')).toBeTruthy();
     expect(configLoads()).toBe(before + 1);
     fireEvent.click(within(screen.getByTestId('more-drawer')).getByRole('button', { name: 'إغلاق' }));
-    expect(screen.queryByTestId('page-drawer')).toBeNull();
+    await flush();
+    expect(screen.queryByTestId('more-drawer')).toBeNull();
+  });
+
+  it('opens its drawer again after the back key closed it, and stays on the page', async () => {
+    const { router } = start(null);
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'القائمة' }));
+    await flush();
+    expect(screen.getByTestId('more-drawer')).toBeTruthy();
+    act(() => {
+      router.handleBack();
+    });
+    await flush();
+    expect(screen.queryByTestId('more-drawer')).toBeNull();
+    expect(router.location.path).toBe('/account');
+    fireEvent.click(screen.getByRole('button', { name: 'القائمة' }));
+    await flush();
+    expect(screen.getByTestId('more-drawer')).toBeTruthy();
   });
 });

@@ -5,13 +5,13 @@ import { useRead } from '../../core/providers/hooks';
 import { componentStyles } from '../../core/theme/app_theme';
 import { BidiText } from '../../core/widgets/bidi_text';
 import { BrandAppBar } from '../../core/widgets/brand_app_bar';
+import { PageDrawer } from '../../core/widgets/drawer_frame';
 import { useRouter } from '../../routing/router_view';
 import { DarkModeSwitch } from './dark_mode_switch';
 import sharedStyles from './more.module.css';
 import { MoreIcon, type MoreIconName } from './more_icons';
 import styles from './more_screen.module.css';
 import { avatarLetter, moreTexts, useSignedInUser } from './more_user';
-import { PageDrawer } from './page_drawer';
 import { SocialLinks } from './social_links';
 
 /** The account page ("/account"): the user or the guest, the dark-mode switch, shortcuts and public pages. */

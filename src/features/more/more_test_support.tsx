@@ -12,6 +12,7 @@ import { Container, override } from '../../core/providers/container';
 import { ProviderScope } from '../../core/providers/hooks';
 import { StateController } from '../../core/providers/state_controller';
 import { darkModeStoreProvider } from '../../core/theme/theme_preference';
+import { PageDrawerContext } from '../../core/widgets/drawer_frame';
 import { AppConfig } from '../../data/models/app_config';
 import { AppUser } from '../../data/models/user';
 import { FakePreferences } from '../../platform/fakes';
@@ -19,6 +20,7 @@ import { MemoryHistory } from '../../routing/history';
 import { AppRouter } from '../../routing/navigator';
 import { OverlayLayer } from '../../routing/overlay';
 import { RouterView, type RouteViews } from '../../routing/router_view';
+import { MoreDrawer } from './more_drawer';
 
 // Test stand-ins for the account pages: an authentication state the test sets, and a container and router
 // around the view under test.
@@ -87,10 +89,17 @@ export function renderAccountPage({ user = null, socialLinks, page, location = '
     }),
     error: () => null,
   };
+  // As the app wires it: the page's drawer is the account drawer, and each opening reloads the public links.
+  const drawer = {
+    drawer: MoreDrawer,
+    onOpened: () => void container.invalidate(publicLinksProvider).catch(() => undefined),
+  };
   render(
     <ProviderScope container={container}>
       <OverlayLayer>
-        <RouterView router={router} views={views} />
+        <PageDrawerContext.Provider value={drawer}>
+          <RouterView router={router} views={views} />
+        </PageDrawerContext.Provider>
       </OverlayLayer>
     </ProviderScope>,
   );

@@ -1,14 +1,10 @@
-import { type ComponentType, type ReactNode, useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { textStyles } from '../../core/theme/app_theme';
-import { useRouter } from '../../routing/router_view';
-import { ShellKeys } from './shell_keys';
+import { type DrawerContent, DrawerFrame } from '../../core/widgets/drawer_frame';
+import { ShellKeys, type ShellScaffoldHandle } from './shell_keys';
 import styles from './shell_scaffold.module.css';
 
-export interface DrawerContentProps {
-  close(): void;
-}
-
-export type DrawerContent = ComponentType<DrawerContentProps>;
+export type { DrawerContent, DrawerContentProps } from '../../core/widgets/drawer_frame';
 
 /**
  * The shell's frame: its body and, on phones and tablets, the drawer, which slides in from the reading start.
@@ -17,7 +13,7 @@ export type DrawerContent = ComponentType<DrawerContentProps>;
  */
 export function ShellScaffold({
   children,
-  drawer: Drawer = DefaultDrawer,
+  drawer = DefaultDrawer,
   onDrawerOpened,
   withDrawer = true,
 }: {
@@ -26,74 +22,26 @@ export function ShellScaffold({
   onDrawerOpened?: () => void;
   withDrawer?: boolean;
 }) {
-  const router = useRouter();
-  const [open, setOpenState] = useState(false);
-  const isOpen = useRef(false);
-  const opened = useRef(onDrawerOpened);
-  opened.current = onDrawerOpened;
-  const panel = useRef<HTMLDivElement>(null);
-  const setOpen = useRef((next: boolean) => {
-    if (isOpen.current === next) return;
-    isOpen.current = next;
-    setOpenState(next);
-    // Each opening is reported once, when it starts; closing reports nothing.
-    if (next) opened.current?.();
-  }).current;
-
-  useEffect(() => {
-    if (!withDrawer) {
-      setOpen(false);
-      return;
-    }
-    const handle = {
-      openDrawer: () => setOpen(true),
-      closeDrawer: () => setOpen(false),
-    };
-    ShellKeys.phoneScaffold.current = handle;
-    return () => {
-      if (ShellKeys.phoneScaffold.current === handle) ShellKeys.phoneScaffold.current = null;
-    };
-  }, [setOpen, withDrawer]);
-
-  useEffect(() => {
-    if (!open) return;
-    panel.current?.focus();
-    // The system back key closes the drawer before it leaves the page.
-    return router.addBackInterceptor(() => {
-      setOpen(false);
-      return true;
-    });
-  }, [open, router, setOpen]);
-
-  const close = () => setOpen(false);
   return (
     <div className={styles.scaffold}>
-      {children}
-      {withDrawer && (
-        <>
-          <div className={styles.scrim} data-open={open || undefined} onClick={close} aria-hidden="true" />
-          <div
-            ref={panel}
-            className={styles.drawer}
-            data-open={open || undefined}
-            data-testid="shell-drawer"
-            role="dialog"
-            aria-modal="true"
-            aria-hidden={!open}
-            inert={!open}
-            tabIndex={-1}
-            onKeyDown={(event) => {
-              if (event.key !== 'Escape') return;
-              event.preventDefault();
-              close();
-            }}
-          >
-            {open && <Drawer close={close} />}
-          </div>
-        </>
-      )}
+      <DrawerFrame
+        drawer={drawer}
+        onOpened={onDrawerOpened}
+        enabled={withDrawer}
+        testId="shell-drawer"
+        onHandle={register}
+      >
+        {children}
+      </DrawerFrame>
     </div>
   );
+}
+
+function register(handle: ShellScaffoldHandle): () => void {
+  ShellKeys.phoneScaffold.current = handle;
+  return () => {
+    if (ShellKeys.phoneScaffold.current === handle) ShellKeys.phoneScaffold.current = null;
+  };
 }
 
 /** Until the account drawer lands: its frame with a title. */
