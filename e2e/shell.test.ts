@@ -200,6 +200,49 @@ test('statistics-only mode turned on while a channel plays lands on the matches 
   await expectPath(page, '/matches');
 });
 
+test.describe('a screen whose code fails to load', () => {
+  for (const { part, pattern } of [
+    { part: 'its script', pattern: '**/assets/competitions_screen-*.js' },
+    { part: 'its stylesheet', pattern: '**/assets/competitions_screen-*.css' },
+  ]) {
+    test(`(${part}) shows the error view inside the shell, and its retry loads it once the network is back`, async ({
+      page,
+      context,
+    }) => {
+      await page.setViewportSize(PHONE);
+      let failing = true;
+      await page.route(pattern, (route) => (failing ? route.abort('connectionreset') : route.continue()));
+      await page.goto('/home');
+      await expect(page.getByTestId('home-screen')).toBeVisible();
+      const bar = page.getByTestId('shell-bottom-bar');
+      await bar.getByRole('button', { name: 'البطولات' }).click();
+
+      const competitions = page.getByTestId('page-competitions');
+      await expect(competitions.getByTestId('error-state')).toBeVisible();
+      await expect(competitions.getByTestId('error-state')).toContainText('تعذر تحميل البيانات');
+      await expect(bar).toBeVisible();
+      // The other tabs still work, and the connection strip still shows above every page.
+      await bar.getByRole('button', { name: 'الرئيسية' }).click();
+      await expect(page.getByTestId('home-screen')).toBeVisible();
+      await bar.getByRole('button', { name: 'البطولات' }).click();
+      await context.setOffline(true);
+      await expect(page.getByTestId('connection-banner')).toBeVisible();
+      await expect(competitions.getByTestId('error-state')).toBeVisible();
+      const strip = (await page.getByTestId('connection-banner').boundingBox())!;
+      const body = (await competitions.getByTestId('error-state').boundingBox())!;
+      expect(body.y).toBeGreaterThanOrEqual(strip.y + strip.height);
+
+      await context.setOffline(false);
+      failing = false;
+      await competitions.getByRole('button', { name: 'إعادة المحاولة' }).click();
+      await expect(page.getByTestId('competitions-screen')).toBeVisible();
+      await expect(competitions.getByTestId('error-state')).toHaveCount(0);
+      // Styled too: the retry loaded the stylesheet that the first try may have lost (a div is a block without it).
+      await expect(page.getByTestId('competitions-screen')).toHaveCSS('display', 'flex');
+    });
+  }
+});
+
 test.describe("the shell's form", () => {
   for (const { name, viewport, form, absent } of [
     { name: 'phone', viewport: PHONE, form: 'shell-phone', absent: 'shell-rail' },

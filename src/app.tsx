@@ -5,7 +5,7 @@ import '@fontsource/cairo/700.css';
 import '@fontsource/cairo/800.css';
 import './core/theme/palette.css';
 import './app.css';
-import { type ComponentType, lazy, type ReactNode, Suspense, useLayoutEffect, useMemo } from 'react';
+import { type ComponentType, type ReactNode, Suspense, useLayoutEffect, useMemo } from 'react';
 import { AndroidTelevision } from './core/adaptive/android_television';
 import { TvFocusRing } from './core/adaptive/tv_focus_ring';
 import { useTvInputScope } from './core/adaptive/tv_focus_scope';
@@ -30,6 +30,7 @@ import { installMatchAdTransition } from './features/player/match_ad_transition'
 import { MainShell } from './features/shell/main_shell';
 import { appRouterProvider } from './routing/app_router';
 import { OverlayLayer } from './routing/overlay';
+import { lazyPage, PageErrorBoundary } from './routing/page_error_boundary';
 import { RouteErrorPage } from './routing/route_error_page';
 import type { NavigationShell, RouteViews } from './routing/router_view';
 import { RouterView } from './routing/router_view';
@@ -77,16 +78,19 @@ export const defaultWrappers: AppWrappers = {
   UpdateGate: UpdateGate,
 };
 
-// The drawer loads with its first opening; until then the shell shows the empty panel.
-const LazyMoreDrawer = lazy(async () => ({
-  default: (await import('./features/more/more_drawer')).MoreDrawer,
-}));
+// The drawer loads with its first opening; until then the shell shows the empty panel. A failed load shows
+// the error view in the panel, not over the shell.
+const LazyMoreDrawer = lazyPage<DrawerContentProps>(
+  async () => (await import('./features/more/more_drawer')).MoreDrawer,
+);
 
 function AccountDrawer(props: DrawerContentProps) {
   return (
-    <Suspense fallback={null}>
-      <LazyMoreDrawer {...props} />
-    </Suspense>
+    <PageErrorBoundary>
+      <Suspense fallback={null}>
+        <LazyMoreDrawer {...props} />
+      </Suspense>
+    </PageErrorBoundary>
   );
 }
 
@@ -191,7 +195,7 @@ export default DovedOrApp;
 // --- the pages of the route table. The first tab is in the first bundle; the rest load when first shown.
 
 function named<P extends object>(load: () => Promise<Record<string, unknown>>, name: string) {
-  return lazy(async () => ({ default: (await load())[name] as ComponentType<P> }));
+  return lazyPage<P>(async () => (await load())[name] as ComponentType<P>);
 }
 
 const MatchesScreen = named(() => import('./features/matches/matches_screen'), 'MatchesScreen');

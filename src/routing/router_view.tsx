@@ -15,6 +15,7 @@ import {
 } from 'react';
 import type { AppLocation } from './location';
 import type { AppRouter, RouteErrorKind, RouterState, StackEntry } from './navigator';
+import { PageErrorBoundary } from './page_error_boundary';
 import type { BranchIndex, BranchRouteName, PageRouteName, RouteId } from './route_table';
 import styles from './router_view.module.css';
 
@@ -238,7 +239,9 @@ function PageHost({ name, info: given, children }: { name: string; info: PageInf
       >
         <PageContext.Provider value={info}>
           <Activity mode={info.visible ? 'visible' : 'hidden'}>
-            <Suspense fallback={null}>{children}</Suspense>
+            <PageErrorBoundary>
+              <Suspense fallback={null}>{children}</Suspense>
+            </PageErrorBoundary>
           </Activity>
         </PageContext.Provider>
       </div>
