@@ -40,13 +40,6 @@ describe('useFavoriteToggle options', () => {
       'off',
       false,
     ],
-    [
-      'a fault of ours thrown on',
-      () => Promise.reject(new TypeError('boom')),
-      { rethrowFaults: true },
-      undefined,
-      true,
-    ],
     ['a fault of ours dropped', () => Promise.reject(new TypeError('boom')), {}, undefined, false],
   ])('%s', async (_, answer, options, text, thrown) => {
     const api = { toggleFavorite: answer } as unknown as KovraApi;

@@ -12,8 +12,6 @@ import { KitIcon } from './kit_icon';
 export interface FavoriteToggleOptions {
   /** The snack bar text of the server's answer; by default its message, else a fixed text. */
   answerText?: (answer: FavoriteToggleResult) => string;
-  /** A fault of ours (not a server or transport answer) is thrown on instead of dropped. */
-  rethrowFaults?: boolean;
 }
 
 const defaultAnswerText = (answer: FavoriteToggleResult) => answer.message || 'تم التحديث';
@@ -25,7 +23,7 @@ const defaultAnswerText = (answer: FavoriteToggleResult) => answer.message || '�
  */
 export function useFavoriteToggle(
   type: FavoriteType,
-  { answerText = defaultAnswerText, rethrowFaults = false }: FavoriteToggleOptions = {},
+  { answerText = defaultAnswerText }: FavoriteToggleOptions = {},
 ): (id: number) => void {
   const read = useRead();
   const snackBar = useSnackBar();
@@ -53,19 +51,15 @@ export function useFavoriteToggle(
             if (onScreen.current) snackBar.show(answerText(answer));
           },
           (failure: unknown) => {
-            if (failure instanceof ApiException) {
-              if (onScreen.current) snackBar.show(failure.message);
-              return;
-            }
-            // Otherwise not news for the viewer.
-            if (rethrowFaults) throw failure;
+            // Anything else is no news for the viewer.
+            if (failure instanceof ApiException && onScreen.current) snackBar.show(failure.message);
           },
         )
         .finally(() => {
           busy.current = false;
         });
     },
-    [read, snackBar, type, answerText, rethrowFaults],
+    [read, snackBar, type, answerText],
   );
 }
 

@@ -175,6 +175,25 @@ describe('ChannelDetailScreen', () => {
     expect(h.prefs.values.get(guestFavoritesKey)).toBe('["7"]');
   });
 
+  it('a failure that is no server answer shows nothing, is no unhandled rejection, and frees the heart', async () => {
+    const h = await show(async () => full);
+    h.auth.signIn(1);
+    h.api.toggleAnswer = () => Promise.reject(new TypeError('unreadable answer'));
+    const rejections: unknown[] = [];
+    const onRejection = (reason: unknown) => rejections.push(reason);
+    process.on('unhandledRejection', onRejection);
+    try {
+      await tap('المفضلة');
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    } finally {
+      process.off('unhandledRejection', onRejection);
+    }
+    expect(rejections).toEqual([]);
+    expect(screen.queryByRole('status')).toBeNull();
+    await tap('المفضلة');
+    expect(h.api.toggleCalls).toHaveLength(2);
+  });
+
   it('an answer that arrives after the page was closed shows nothing; a second tap meanwhile sends nothing', async () => {
     const h = await show(async () => full);
     h.auth.signIn(1);

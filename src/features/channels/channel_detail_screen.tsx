@@ -58,8 +58,9 @@ export function toggleAnswerText(answer: Pick<FavoriteToggleResult, 'favorited' 
   return answer.favorited ? 'أُضيفت للمفضلة' : 'أُزيلت من المفضلة';
 }
 
-// The page's heart: the answer's own words, and a fault of ours is thrown on.
-const channelToggle = { answerText: toggleAnswerText, rethrowFaults: true };
+// The page's heart: the answer's own words. A failure that is no server answer shows nothing: thrown on, it
+// would reach no caller and only end as an unhandled rejection.
+const channelToggle = { answerText: toggleAnswerText };
 
 function ChannelDetail({ channel }: { channel: Channel }) {
   const read = useRead();
