@@ -20,6 +20,7 @@ import type { MatchEvent } from '../../data/models/event';
 import type { Paginated } from '../../data/models/paginated';
 import type { Team } from '../../data/models/team';
 import styles from './competition_detail_screen.module.css';
+import { competitionArtwork } from './competitions_layout';
 
 /** One competition per path text, sent to the server as it came (one encoded segment). */
 export const competitionDetailProvider = family((id: string) =>
@@ -91,7 +92,8 @@ export function CompetitionDetailScreen({ id }: { id: string }) {
 
 function CompetitionPage({ competition }: { competition: Competition }) {
   const toggle = useFavoriteToggle('competition');
-  const artwork = competition.heroImage ?? competition.coverUrl;
+  // A blank hero image is none: the cover shows instead, as on the competitions tab.
+  const artwork = competitionArtwork(competition);
   return (
     <div className={styles.page}>
       <div className={styles.header} data-testid="competition-header">
