@@ -2,6 +2,7 @@ import type { ApiClient, SessionIdentity } from '../../core/network/api_client';
 import { isJsonObject, type JsonObject } from '../../core/utils/json_read';
 import { type AppLifecycle, createAppLifecycle } from '../../platform/app_lifecycle';
 import { createPreferencesStore, type PreferencesStore } from '../../platform/preferences';
+import { withinTime } from './time_limit';
 
 /** What the slot needs of the API client: its GET and the request device id. */
 export type AdClient = Pick<ApiClient, 'get'> & {
@@ -14,6 +15,7 @@ export const IMPRESSIONS_KEY = 'ads.fullscreen.impressions.v1';
 const DAY_MS = 86_400_000;
 /** 2 s over each whole advert request. */
 const REQUEST_TIMEOUT_MS = 2_000;
+const TOO_LONG = 'The advert request took too long';
 
 export interface AdDeliveryDependencies {
   lifecycle: () => AppLifecycle;
@@ -118,10 +120,14 @@ export class AdDelivery {
   async placement(): Promise<JsonObject | null> {
     const client = this.client;
     if (client === null) return null;
-    const reply = await withTimeout(async () => {
-      const deviceId = await client.sessionStore.getOrCreateDeviceId();
-      return client.get('/ads/placements/match_details', { platform: 'android', device_id: deviceId });
-    });
+    const reply = await withinTime(
+      (async () => {
+        const deviceId = await client.sessionStore.getOrCreateDeviceId();
+        return client.get('/ads/placements/match_details', { platform: 'android', device_id: deviceId });
+      })(),
+      REQUEST_TIMEOUT_MS,
+      TOO_LONG,
+    );
     const data = isJsonObject(reply.data) ? reply.data.data : undefined;
     return isJsonObject(data) ? { ...data } : null;
   }
@@ -132,7 +138,11 @@ export class AdDelivery {
     const client = this.client;
     if (client === null) return false;
     // Advert paths never come from the cache: the configuration is asked for at every acquisition.
-    const reply = await withTimeout(() => client.get('/ads/config', { platform: 'android' }));
+    const reply = await withinTime(
+      client.get('/ads/config', { platform: 'android' }),
+      REQUEST_TIMEOUT_MS,
+      TOO_LONG,
+    );
     const data = isJsonObject(reply.data) ? reply.data.data : undefined;
     if (!isJsonObject(data) || data.enabled !== true) return false;
     const policy = data.policy;
@@ -160,17 +170,5 @@ export class AdDelivery {
       if (typeof entry === 'string' && /^-?\d+$/.test(entry.trim()))
         this.impressions.push(Number(entry.trim()));
     }
-  }
-}
-
-async function withTimeout<T>(run: () => Promise<T>): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error('The advert request took too long')), REQUEST_TIMEOUT_MS);
-  });
-  try {
-    return await Promise.race([run(), expired]);
-  } finally {
-    clearTimeout(timer);
   }
 }

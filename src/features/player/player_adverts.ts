@@ -15,6 +15,7 @@ import {
 } from './advert_payload';
 import type { ControlAnswer } from './control_client';
 import type { PlaybackGrant } from './playback_grant';
+import { withinTime } from './time_limit';
 import type { VideoController } from './video_controller';
 
 // The player screen's adverts: the pre-roll before the first stream, the creative the control document orders
@@ -258,13 +259,6 @@ class PlayerAdvertScheduler implements PlayerAdverts {
 
   /** The answer's "data"; the whole call is abandoned after 3 s. */
   private async fetchPlacement(placement: string, query: Query): Promise<unknown> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const expired = new Promise<never>((_, reject) => {
-      timer = setTimeout(
-        () => reject(new Error('The placement request took too long')),
-        PLACEMENT_TIMEOUT_MS,
-      );
-    });
     const request = (async () => {
       const deviceId = await this.api.sessionStore.getOrCreateDeviceId();
       // The name comes from the control document: one path segment, whatever it holds.
@@ -274,11 +268,7 @@ class PlayerAdvertScheduler implements PlayerAdverts {
         ...query,
       });
     })();
-    try {
-      const reply = await Promise.race([request, expired]);
-      return isJsonObject(reply.data) ? reply.data.data : undefined;
-    } finally {
-      clearTimeout(timer);
-    }
+    const reply = await withinTime(request, PLACEMENT_TIMEOUT_MS, 'The placement request took too long');
+    return isJsonObject(reply.data) ? reply.data.data : undefined;
   }
 }

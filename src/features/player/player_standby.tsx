@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { AppLifecycle } from '../../platform/app_lifecycle';
 import styles from './player_standby.module.css';
 import type { StandbyPresentation } from './standby_presentation';
+import { withinTime } from './time_limit';
 import { createHlsVideoController, type VideoControllerFactory } from './video_controller';
 
 // The standby view: black, the looping clip or the picture of the presentation, and its message at the
@@ -36,11 +37,7 @@ export function PlayerStandby({
     // Muted as well as silent, so that the browser lets it start on its own.
     loop.element.muted = true;
     frame.current?.append(loop.element);
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => reject(new Error('standby clip timed out')), LOOP_INIT_TIMEOUT_MS);
-    });
-    Promise.race([loop.initialize(), timeout])
+    withinTime(loop.initialize(), LOOP_INIT_TIMEOUT_MS, 'standby clip timed out')
       .then(async () => {
         if (!alive) return;
         loop.setLooping(true);
@@ -52,15 +49,13 @@ export function PlayerStandby({
       })
       .catch(() => {
         if (alive) setLoopReady(false);
-      })
-      .finally(() => clearTimeout(timer));
+      });
     const stopListening = lifecycle.onChange((state) => {
       if (state === 'foreground' && ready) void loop.play().catch(() => {});
       else loop.pause();
     });
     return () => {
       alive = false;
-      clearTimeout(timer);
       stopListening();
       void loop.dispose();
     };
