@@ -44,7 +44,7 @@ export class AdDelivery {
   preferences: PreferencesStore | null = null;
   /** Instants of recorded full-screen impressions, in milliseconds since the epoch. */
   impressions: number[] = [];
-  private lifecycle: AppLifecycle | undefined;
+  private appLifecycle: AppLifecycle | undefined;
   private readonly deps: AdDeliveryDependencies;
 
   constructor(deps: Partial<AdDeliveryDependencies> = {}) {
@@ -55,8 +55,20 @@ export class AdDelivery {
     };
   }
 
+  /**
+   * The foreground state the slot and the advert views read: the app's one service once the shell hands it
+   * over with the client; until then one made on first use.
+   */
+  get lifecycle(): AppLifecycle {
+    this.appLifecycle ??= this.deps.lifecycle();
+    return this.appLifecycle;
+  }
+
+  set lifecycle(lifecycle: AppLifecycle) {
+    this.appLifecycle = lifecycle;
+  }
+
   get foreground(): boolean {
-    this.lifecycle ??= this.deps.lifecycle();
     return this.lifecycle.isForeground;
   }
 

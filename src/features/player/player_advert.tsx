@@ -1,7 +1,6 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import type { JsonObject } from '../../core/utils/json_read';
 import { appodealChannel, maxSdk } from '../../platform/ad_network';
-import { createAppLifecycle } from '../../platform/app_lifecycle';
 import { AdDelivery } from './ad_delivery';
 import { type AdvertEvent, PICTURE_TYPES, skipAfter } from './advert_payload';
 import { AdvertSession, type AdvertSessionDeps } from './advert_session';
@@ -34,7 +33,10 @@ let appDeps: AdvertSessionDeps | undefined;
 function defaultDeps(): AdvertSessionDeps {
   appDeps ??= {
     slot: AdDelivery.instance,
-    lifecycle: createAppLifecycle(),
+    // The budget's own: one foreground state for the slot and the views.
+    get lifecycle() {
+      return AdDelivery.instance.lifecycle;
+    },
     createVideo: (url) =>
       createHlsVideoController(
         /\.m3u8$/i.test(url.split(/[?#]/)[0] ?? '')
