@@ -139,6 +139,11 @@ test('the line-ups show the home side on the pitch by its grid, the away side as
   page,
 }) => {
   const [home, away] = await teamNames(page, RICH_FINISHED);
+  const failed: string[] = [];
+  page.on('requestfailed', (request) => failed.push(request.url()));
+  page.on('response', (response) => {
+    if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
+  });
   await page.goto(`/matches/${RICH_FINISHED}`);
   await tab(page, 'التشكيلة').click();
   const chips = page.getByTestId('lineup-chip');
@@ -158,8 +163,11 @@ test('the line-ups show the home side on the pitch by its grid, the away side as
   await expect(keeper.locator('[data-goalkeeper]')).toHaveCount(1);
   const box = (await pitch.boundingBox())!;
   expect(box.height / box.width).toBeCloseTo(1.25, 2);
-  // The refused photo addresses stay person icons; no request goes to them.
-  await expect(pitch.getByTestId('portrait-person').first()).toBeVisible();
+  // The refused photo addresses stay person icons; no request goes to them. The others are drawn, from the
+  // development backend over HTTPS.
+  await expect(pitch.getByTestId('portrait-person')).toHaveCount(3);
+  await expect(pitch.locator('img[data-loaded]')).toHaveCount(8);
+  expect(failed).toEqual([]);
   await expect(page.getByTestId('lineup-substitutes')).toContainText('المدرب: ');
 
   await chips.nth(1).click();

@@ -143,6 +143,15 @@ describe('delivery hosts', () => {
     certificate = selfSignedCertificate([streamHost, secondHost]);
   });
 
+  it('serves the generated artwork, so the HTTPS player photos of the line-ups load', async () => {
+    const { stream } = createDeliveryApps(new DeliveryState('k'), certificate, `https://${secondHost}`);
+    const res = await stream.inject({ method: 'GET', url: '/media/players/7.svg' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain('image/svg+xml');
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect((await stream.inject({ method: 'GET', url: '/media/players/..svg' })).statusCode).toBe(404);
+  });
+
   it('checks every signed request, refuses revoked pairs and logs it all', async () => {
     const state = new DeliveryState('k');
     const { stream, second } = createDeliveryApps(state, certificate, `https://${secondHost}`);

@@ -4,6 +4,7 @@
 // pair; /open/<scope>/ serves the same streams unchecked (worker-query grants and the bare benchmark page).
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { type ControlDocumentStore, controlDeliveryRoutes } from '../control_documents/index.ts';
+import { mediaRoutes } from '../media.ts';
 import { splashArtworkRoutes } from '../splash_artwork.ts';
 import { selfSignedCertificate } from './certificate.ts';
 import { DeliveryState } from './delivery_state.ts';
@@ -101,6 +102,8 @@ function deliveryApp(
   allowCors(app);
   if (controls) app.register(controlDeliveryRoutes, { store: controls, delivery: state });
   splashArtworkRoutes(app);
+  // The generated artwork over HTTPS too: player photos are refused on any other scheme.
+  mediaRoutes(app);
   app.route({
     method: ['GET', 'HEAD', 'OPTIONS'],
     url: '/*',
