@@ -126,13 +126,21 @@ test('the rule still holds after a reload while the configuration cannot be load
   await expect(updatePage(page)).toBeVisible();
   await expectJudged(page, '9.0.0');
 
-  await page.route('**/api/v1/**', (route) => route.abort());
+  let configAborts = 0;
+  await page.route('**/api/v1/**', (route) => {
+    if (new URL(route.request().url()).pathname.endsWith('/app/config')) configAborts++;
+    return route.abort();
+  });
   await page.reload();
   await expect(updatePage(page)).toBeVisible();
   await expect(page.getByTestId('update-versions')).toHaveText('الإصدار المثبت: 1.0.0 • الحد الأدنى: 9.0.0');
+  // A load of the configuration gives up after its one repeat (400 ms later): a repeat still to come would
+  // reach the server once the network is back and let the app through before the viewer checks again.
+  await expect.poll(() => configAborts).toBe(2);
 
   // Still offline, checking again keeps the page.
   await page.getByRole('button', { name: 'إعادة التحقق' }).click();
+  await expect.poll(() => configAborts).toBe(4);
   await expect(updatePage(page)).toBeVisible();
 
   // Back online with the demand lifted: checking again lets the app through.
