@@ -399,23 +399,41 @@ describe('engine errors', () => {
 
 describe('close during a hand-over', () => {
   // The real sink awaits the host's "update" before it makes the player: a close landing in that await must
-  // not leave a player playing after it.
-  it.each<[string, (c: PlaybackCoordinator) => Promise<void>, PlaybackGrant]>([
+  // leave no player behind, playing or failed (a failed one still holds its signed headers).
+  const handOvers: [
+    string,
+    (c: PlaybackCoordinator, q: ReturnType<typeof fakeClient>['queues']) => Promise<void>,
+  ][] = [
+    [
+      'a start',
+      (c, q) => {
+        q.playChannel.push(sharedGrant({ scope: 'test_ch2' }));
+        return c.startChannel(2);
+      },
+    ],
     [
       'a renewal that moves the stream',
-      (c) => c.renewNow(),
-      sharedGrant({ scope: 'test_ch9', ts: 1_735_689_700 }),
+      (c, q) => {
+        q.renew.push(sharedGrant({ scope: 'test_ch9', ts: 1_735_689_700 }));
+        return c.renewNow();
+      },
     ],
     [
       'an engine retry that reopens the same address',
-      async (c) => {
+      async (c, q) => {
+        q.renew.push(sharedGrant());
         const handled = c.onEngineError('networkError: fragLoadError');
         await vi.advanceTimersByTimeAsync(1_000);
         await handled;
       },
-      sharedGrant(),
     ],
-  ])('%s', async (_, handOver, renewed) => {
+  ];
+  it.each(
+    handOvers.flatMap(([name, run]) => [
+      [`${name}, whose player plays`, run, false] as const,
+      [`${name}, whose player fails to start`, run, true] as const,
+    ]),
+  )('%s', async (_, handOver, failsToStart) => {
     const { client, queues } = fakeClient();
     const players: FakeVideoController[] = [];
     const held: Deferred<void>[] = [];
@@ -429,20 +447,20 @@ describe('close during a hand-over', () => {
     };
     const sink = new VideoPlayerSink((source) => {
       const player = new FakeVideoController(source);
+      if (players.length > 0 && failsToStart) player.initFailure = 'networkError: manifestLoadError';
       players.push(player);
       return player;
     }, sinkTransport);
     const coordinator = new PlaybackCoordinator({ client, sink, transport: new FakeTransport() });
     queues.playChannel.push(sharedGrant());
     await coordinator.startChannel(1);
-    queues.renew.push(renewed);
-    const pending = handOver(coordinator);
+    const pending = handOver(coordinator, queues);
     await vi.advanceTimersByTimeAsync(1_000);
     expect(held).toHaveLength(1);
     await coordinator.close();
     held[0]!.resolve();
     await pending;
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(10_000);
     expect(coordinator.snapshot.phase).toBe('idle');
     expect(sink.controller).toBeUndefined();
     expect(players.filter((p) => !p.disposed)).toEqual([]);

@@ -265,7 +265,14 @@ export class PlaybackCoordinator {
    * stopped here, and only ours, since a newer start may already have opened its own.
    */
   private async openFor(grant: PlaybackGrant, generation: number): Promise<boolean> {
-    const opened = await this._openTransport(grant);
+    let opened: Awaited<ReturnType<PlaybackSink['open']>>;
+    try {
+      opened = await this._openTransport(grant);
+    } catch (error) {
+      // A failed player stays in the sink until the next stop, and after a close none comes.
+      if (generation !== this.generation && this.current.phase === PlaybackPhase.idle) await this.sink.stop();
+      throw error;
+    }
     if (generation === this.generation) return true;
     if (opened !== undefined && this.sink.controller === opened) await this.sink.stop();
     return false;
