@@ -14,7 +14,6 @@ import { StateController } from '../../core/providers/state_controller';
 import type { Country } from '../../data/models/country';
 import type { MatchEvent } from '../../data/models/event';
 import type { Team } from '../../data/models/team';
-import { type AppLifecycle, createAppLifecycle } from '../../platform/app_lifecycle';
 import { createPreferencesStore, type PreferencesStore } from '../../platform/preferences';
 import { AudiencePreferenceController } from './matches_audience';
 import { MatchesFeedController, type MatchesFeedState } from './matches_feed';
@@ -44,11 +43,6 @@ export const timeZoneSourceProvider = provider<TimeZoneSource>(() => deviceTimeZ
 /** Where the audience code is kept; replaced in tests. */
 export const matchesPreferencesProvider = provider<PreferencesStore>(() => createPreferencesStore(), {
   name: 'matchesPreferences',
-});
-
-/** The app's foreground state for the list's poll; replaced in tests. */
-export const matchesLifecycleProvider = provider<AppLifecycle>(() => createAppLifecycle(), {
-  name: 'matchesLifecycle',
 });
 
 /** The device's zone name, else its UTC offset; worked out once per run. */

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppDisplayClass, useAdaptiveDisplay } from '../../core/adaptive/adaptive_display';
 import { reloadFromServer } from '../../core/network/server_reload';
 import { useContainer, useWatch } from '../../core/providers/hooks';
+import { appLifecycleProvider } from '../../core/providers/providers';
 import { AsyncBody } from '../../core/widgets/async_body';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import type { Competition } from '../../data/models/competition';
@@ -16,7 +17,6 @@ import {
   audiencePreferenceProvider,
   matchCountriesProvider,
   matchesFeedProvider,
-  matchesLifecycleProvider,
   matchesQueryProvider,
 } from './matches_providers';
 import { type MatchesQuery, withAudienceCode, withOnlyCountry } from './matches_query';
@@ -74,7 +74,7 @@ export function MatchesScreen() {
         visible: seen.current.page.visible && seen.current.page.tabCurrent,
         routeCurrent: seen.current.page.routeCurrent,
         dialogOpen: seen.current.dialog !== null,
-        foreground: container.read(matchesLifecycleProvider).isForeground,
+        foreground: container.read(appLifecycleProvider).isForeground,
         query: container.read(matchesQueryProvider),
         now: Date.now(),
       }),

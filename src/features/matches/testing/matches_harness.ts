@@ -4,7 +4,7 @@ import { AsyncValue } from '../../../core/providers/async_value';
 import type { AuthController, AuthState } from '../../../core/providers/auth_controller';
 import { authControllerProvider } from '../../../core/providers/auth_controller';
 import { Container, type Override, override } from '../../../core/providers/container';
-import { kovraApiProvider } from '../../../core/providers/providers';
+import { appLifecycleProvider, kovraApiProvider } from '../../../core/providers/providers';
 import { StateController } from '../../../core/providers/state_controller';
 import { deferred } from '../../../core/utils/testing/deferred';
 import type { EventsOptions, KovraApi } from '../../../data/api/kovra_api';
@@ -15,11 +15,7 @@ import { Paginated } from '../../../data/models/paginated';
 import { Team } from '../../../data/models/team';
 import { AppUser } from '../../../data/models/user';
 import { FakeLifecycle, FakePreferences } from '../../../platform/fakes';
-import {
-  matchesLifecycleProvider,
-  matchesPreferencesProvider,
-  timeZoneSourceProvider,
-} from '../matches_providers';
+import { matchesPreferencesProvider, timeZoneSourceProvider } from '../matches_providers';
 
 export type JsonMatch = Record<string, unknown> & { id: number };
 
@@ -175,7 +171,7 @@ export function matchesContainer(options: MatchesHarnessOptions = {}) {
         offsetMinutes: () => options.offsetMinutes ?? 180,
       })),
       override(authControllerProvider, () => auth as unknown as AuthController),
-      override(matchesLifecycleProvider, () => lifecycle),
+      override(appLifecycleProvider, () => lifecycle),
       ...(options.overrides ?? []),
     ],
   });
