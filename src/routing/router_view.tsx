@@ -53,6 +53,11 @@ export function useRouter(): AppRouter {
   return router;
 }
 
+/** The router of the nearest `RouterView`, or null outside one. */
+export function useNearestRouter(): AppRouter | null {
+  return useContext(RouterContext);
+}
+
 export function usePage(): PageInfo {
   const page = useContext(PageContext);
   if (page === null) throw new Error('usePage outside a routed page');

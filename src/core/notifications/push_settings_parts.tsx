@@ -1,8 +1,5 @@
-import { type ReactNode, useEffect, useId, useRef } from 'react';
-import { appRouterProvider } from '../../routing/app_router';
-import { OverlayPortal } from '../../routing/overlay';
-import { useRead } from '../providers/hooks';
-import { componentStyles } from '../theme/app_theme';
+import { type ReactNode, useId } from 'react';
+import { ModalDialog } from '../widgets/modal_dialog';
 import styles from './push_settings.module.css';
 
 // The small pieces the notification settings are made of.
@@ -60,40 +57,16 @@ export function PushDialog({
   onDismiss: () => void;
   children: ReactNode;
 }) {
-  const read = useRead();
-  const titleId = useId();
-  const dismiss = useRef(onDismiss);
-  dismiss.current = onDismiss;
-  const panel = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    panel.current?.focus();
-    return read(appRouterProvider).addBackInterceptor(() => {
-      dismiss.current();
-      return true;
-    });
-  }, [read]);
   return (
-    <OverlayPortal>
-      <div className={styles.backdrop} aria-hidden="true" />
-      <div
-        ref={panel}
-        className={`${componentStyles.card} ${styles.dialog}`}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        tabIndex={-1}
-        data-testid={testId}
-        onKeyDown={(event) => {
-          if (event.key !== 'Escape') return;
-          event.preventDefault();
-          onDismiss();
-        }}
-      >
-        <h2 id={titleId} className={styles.dialogTitle}>
-          {title}
-        </h2>
-        {children}
-      </div>
-    </OverlayPortal>
+    <ModalDialog
+      title={title}
+      testId={testId}
+      onDismiss={onDismiss}
+      dismissOnScrim={false}
+      className={styles.dialog}
+      titleClassName={styles.dialogTitle}
+    >
+      {children}
+    </ModalDialog>
   );
 }

@@ -1,12 +1,11 @@
-import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../core/network/api_exception';
 import { authControllerProvider } from '../../core/providers/auth_controller';
 import { useRead } from '../../core/providers/hooks';
 import { kovraApiProvider } from '../../core/providers/providers';
-import { componentStyles } from '../../core/theme/app_theme';
+import { ModalDialog } from '../../core/widgets/modal_dialog';
 import { appRouterProvider } from '../../routing/app_router';
-import { OverlayPortal, useSnackBar } from '../../routing/overlay';
-import { useRouter } from '../../routing/router_view';
+import { useSnackBar } from '../../routing/overlay';
 import styles from './match_detail_favorite.module.css';
 import { favoriteAnswerText } from './match_detail_rules';
 
@@ -67,46 +66,25 @@ export function useMatchFavorite(matchId: number): MatchFavorite {
 
 /** "تسجيل الدخول مطلوب": cancel (also back, Escape and a tap outside) or go to the sign-in page. */
 function SignInDialog({ onClose }: { onClose: (signIn: boolean) => void }) {
-  const router = useRouter();
-  const titleId = useId();
-  const close = useRef(onClose);
-  close.current = onClose;
   const first = useRef<HTMLButtonElement>(null);
-  useEffect(() => {
-    first.current?.focus();
-    return router.addBackInterceptor(() => {
-      close.current(false);
-      return true;
-    });
-  }, [router]);
   return (
-    <OverlayPortal>
-      <div className={styles.backdrop} onClick={() => onClose(false)} aria-hidden="true" />
-      <div
-        className={`${componentStyles.card} ${styles.dialog}`}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        data-testid="match-sign-in-dialog"
-        onKeyDown={(event) => {
-          if (event.key !== 'Escape') return;
-          event.preventDefault();
-          onClose(false);
-        }}
-      >
-        <h2 id={titleId} className={styles.dialogTitle}>
-          تسجيل الدخول مطلوب
-        </h2>
-        <p className={styles.dialogText}>المفضلة تتطلب حساباً مسجلاً.</p>
-        <div className={styles.dialogActions}>
-          <button ref={first} type="button" className={styles.dialogAction} onClick={() => onClose(false)}>
-            إلغاء
-          </button>
-          <button type="button" className={styles.dialogAction} onClick={() => onClose(true)}>
-            تسجيل الدخول
-          </button>
-        </div>
+    <ModalDialog
+      title="تسجيل الدخول مطلوب"
+      testId="match-sign-in-dialog"
+      onDismiss={() => onClose(false)}
+      initialFocus={first}
+      className={styles.dialog}
+      titleClassName={styles.dialogTitle}
+    >
+      <p className={styles.dialogText}>المفضلة تتطلب حساباً مسجلاً.</p>
+      <div className={styles.dialogActions}>
+        <button ref={first} type="button" className={styles.dialogAction} onClick={() => onClose(false)}>
+          إلغاء
+        </button>
+        <button type="button" className={styles.dialogAction} onClick={() => onClose(true)}>
+          تسجيل الدخول
+        </button>
       </div>
-    </OverlayPortal>
+    </ModalDialog>
   );
 }

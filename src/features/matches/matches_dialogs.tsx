@@ -1,13 +1,12 @@
-import { type ReactNode, useEffect, useId, useReducer, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useReducer, useState } from 'react';
 import { useContainer, useWatch } from '../../core/providers/hooks';
 import { kovraApiProvider } from '../../core/providers/providers';
 import { componentStyles } from '../../core/theme/app_theme';
 import { KitIcon } from '../../core/widgets/kit_icon';
+import { ModalDialog } from '../../core/widgets/modal_dialog';
 import { NetworkImageView } from '../../core/widgets/network_image_view';
 import type { Competition } from '../../data/models/competition';
 import type { Team } from '../../data/models/team';
-import { OverlayPortal } from '../../routing/overlay';
-import { useRouter } from '../../routing/router_view';
 import styles from './matches_dialogs.module.css';
 import { matchTeamSearchProvider } from './matches_providers';
 
@@ -26,46 +25,24 @@ function ChooserDialog({
   gap: number;
   children: ReactNode;
 }) {
-  const router = useRouter();
-  const titleId = useId();
-  const close = useRef(onClose);
-  close.current = onClose;
-  useEffect(
-    () =>
-      router.addBackInterceptor(() => {
-        close.current();
-        return true;
-      }),
-    [router],
-  );
   return (
-    <OverlayPortal>
-      <div className={styles.backdrop} onClick={onClose} aria-hidden="true" />
-      <div
-        className={`${componentStyles.card} ${styles.dialog}`}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        data-testid={testId}
-        onKeyDown={(event) => {
-          if (event.key !== 'Escape') return;
-          event.preventDefault();
-          onClose();
-        }}
-      >
-        <h2 id={titleId} className={styles.title}>
-          {title}
-        </h2>
-        <div className={styles.content} style={{ gap }}>
-          {children}
-        </div>
-        <div className={styles.actions}>
-          <button type="button" className={styles.action} onClick={onClose}>
-            إغلاق
-          </button>
-        </div>
+    <ModalDialog
+      title={title}
+      testId={testId}
+      onDismiss={onClose}
+      initialFocus={false}
+      className={styles.dialog}
+      titleClassName={styles.title}
+    >
+      <div className={styles.content} style={{ gap }}>
+        {children}
       </div>
-    </OverlayPortal>
+      <div className={styles.actions}>
+        <button type="button" className={styles.action} onClick={onClose}>
+          إغلاق
+        </button>
+      </div>
+    </ModalDialog>
   );
 }
 
