@@ -1,6 +1,7 @@
 import { Capacitor, type PluginListenerHandle, registerPlugin } from '@capacitor/core';
 import { createAdNetworkSimulator } from './ad_network_browser';
 import { browserHosts, methodChannel } from './channels';
+import { hostHasPlugin } from './host_plugins';
 import type { MethodChannel } from './method_channel';
 
 // The ad networks the player's adverts reach. AppLovin MAX is an SDK of the Android host: here it is a small
@@ -65,7 +66,8 @@ function browserSimulator() {
 
 export function maxSdk(): MaxSdk {
   if (Capacitor.isNativePlatform()) {
-    nativeMax ??= capacitorMax();
+    // A host without the SDK's plugin shows no MAX adverts: initialising fails, and the advert ends at once.
+    nativeMax ??= hostHasPlugin(MAX_PLUGIN) ? capacitorMax() : unavailableMax();
     return nativeMax;
   }
   return browserSimulator().max;
@@ -89,7 +91,22 @@ interface MaxPlugin {
   ): Promise<PluginListenerHandle>;
 }
 
-function capacitorMax(plugin = registerPlugin<MaxPlugin>('DovedorAppLovinMax')): MaxSdk {
+const MAX_PLUGIN = 'DovedorAppLovinMax';
+
+function unavailableMax(): MaxSdk {
+  return {
+    setTermsAndPrivacyPolicyFlowEnabled: () => {},
+    setPrivacyPolicyUrl: () => {},
+    initialize: async () => {
+      throw new Error('AppLovin MAX is not part of this app');
+    },
+    setInterstitialListener: () => {},
+    loadInterstitial: () => {},
+    showInterstitial: () => {},
+  };
+}
+
+function capacitorMax(plugin = registerPlugin<MaxPlugin>(MAX_PLUGIN)): MaxSdk {
   let listener: MaxInterstitialListener | null = null;
   let subscribed = false;
   let termsFlow = false;

@@ -1,8 +1,10 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import type { FirebaseAnalyticsPlugin } from '@capacitor-firebase/analytics';
+import { HOST_PLUGINS, hostHasPlugin } from './host_plugins';
 
 // Firebase Analytics as the app uses it: make sure the default Firebase app exists, take its analytics
-// instance, switch collection on and log custom events with integer parameters. On Android a native plugin of
-// ours serves it; a browser has no Firebase configuration, so its implementation fails to initialise (every
+// instance, switch collection on and log custom events with integer parameters. On Android the Firebase
+// Analytics plugin serves it; a browser has no Firebase configuration, so its implementation fails to initialise (every
 // event skipped) unless the development switch asks for the in-page one, which announces each event as a
 // "kovra-analytics" event on the window.
 
@@ -21,21 +23,41 @@ export interface FirebasePlatform {
   analytics(): FirebaseAnalyticsHandle;
 }
 
-interface KovraFirebasePlugin {
-  hasApp(): Promise<{ value: boolean }>;
-  initializeApp(): Promise<void>;
-  setAnalyticsCollectionEnabled(options: { enabled: boolean }): Promise<void>;
-  logEvent(options: { name: string; parameters: AnalyticsParameters }): Promise<void>;
+/** What is used of @capacitor-firebase/analytics. */
+export interface AnalyticsPlugin {
+  setEnabled(options: { enabled: boolean }): Promise<void>;
+  logEvent(options: { name: string; params?: Record<string, unknown> }): Promise<void>;
 }
 
-function nativeFirebase(): FirebasePlatform {
-  const plugin = registerPlugin<KovraFirebasePlugin>('KovraFirebase');
+/**
+ * Firebase Analytics through its Capacitor plugin. The Android host starts the default Firebase app itself from
+ * the build's google-services.json, so there is one app from the start; a build without that file cannot enable
+ * collection, and every event of the run is skipped.
+ */
+export function nativeFirebase(
+  // Registered here rather than through the package's entry, whose browser part needs the Firebase web SDK.
+  plugin: AnalyticsPlugin = registerPlugin<FirebaseAnalyticsPlugin>(HOST_PLUGINS.analytics),
+): FirebasePlatform {
   return {
-    hasApp: async () => (await plugin.hasApp()).value === true,
-    initializeApp: () => plugin.initializeApp(),
+    hasApp: async () => true,
+    initializeApp: async () => {},
     analytics: () => ({
-      setAnalyticsCollectionEnabled: (enabled) => plugin.setAnalyticsCollectionEnabled({ enabled }),
-      logEvent: (name, parameters = {}) => plugin.logEvent({ name, parameters }),
+      setAnalyticsCollectionEnabled: (enabled) => plugin.setEnabled({ enabled }),
+      logEvent: (name, parameters = {}) => plugin.logEvent({ name, params: { ...parameters } }),
+    }),
+  };
+}
+
+/** The Android app without the analytics plugin: there is no Firebase app to start. */
+function absentFirebase(): FirebasePlatform {
+  return {
+    hasApp: async () => false,
+    initializeApp: async () => {
+      throw new Error('Firebase Analytics is not part of this app');
+    },
+    analytics: () => ({
+      setAnalyticsCollectionEnabled: async () => {},
+      logEvent: async () => {},
     }),
   };
 }
@@ -84,7 +106,9 @@ export function browserFirebase(
 }
 
 export function createFirebasePlatform(): FirebasePlatform {
-  if (Capacitor.isNativePlatform()) return nativeFirebase();
+  if (Capacitor.isNativePlatform()) {
+    return hostHasPlugin(HOST_PLUGINS.analytics) ? nativeFirebase() : absentFirebase();
+  }
   const storage = typeof localStorage === 'undefined' ? null : localStorage;
   return browserFirebase(readAnalyticsSwitch(globalThis.location?.search ?? '', storage), globalThis);
 }

@@ -1,7 +1,8 @@
 import { browserHosts, methodChannel } from './channels';
+import { HOST_PLUGINS, hostHasPlugin } from './host_plugins';
 import type { MethodChannel } from './method_channel';
 import { BrowserPush, installPushDevControl, readPushSwitch } from './push_browser';
-import { isNativePush, nativePushMessaging, type PushMessaging } from './push_messaging';
+import { absentPushMessaging, isNativePush, nativePushMessaging, type PushMessaging } from './push_messaging';
 
 /** The messaging service and the notifications channel, from one host. */
 export interface PushPlatform {
@@ -11,11 +12,12 @@ export interface PushPlatform {
 
 let shared: PushPlatform | undefined;
 
-/** One per page: on Android the host's plugins, in a browser the stand-in (with its control behind a switch). */
+/** One per page: on Android the messaging plugin (when the host has it) and the channel's host, in a browser the stand-in (with its control behind a switch). */
 export function createPushPlatform(): PushPlatform {
   if (shared) return shared;
   if (isNativePush()) {
-    shared = { messaging: nativePushMessaging(), channel: methodChannel('dovedor/notifications') };
+    const messaging = hostHasPlugin(HOST_PLUGINS.messaging) ? nativePushMessaging() : absentPushMessaging();
+    shared = { messaging, channel: methodChannel('dovedor/notifications') };
     return shared;
   }
   const push = new BrowserPush();

@@ -1,4 +1,4 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { HOST_PLUGINS, hostHasPlugin } from './host_plugins';
 import { createWebCryptoSecureStore } from './web_secure_store';
 
 /** Key-value store for secrets (tokens, identities): encrypted at rest on every platform. */
@@ -8,28 +8,40 @@ export interface SecureStore {
   delete(key: string): Promise<void>;
 }
 
-/** The Android host's keystore-backed store; its native side lives in the Android project. */
-interface KovraSecureStorePlugin {
-  read(options: { key: string }): Promise<{ value?: string | null }>;
-  write(options: { key: string; value: string }): Promise<void>;
-  delete(options: { key: string }): Promise<void>;
+/** What the store needs of the keystore plugin (@aparajita/capacitor-secure-storage). */
+export interface KeystorePlugin {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
 }
 
-let plugin: KovraSecureStorePlugin | undefined;
-
-export function nativeSecureStore(): SecureStore {
-  plugin ??= registerPlugin<KovraSecureStorePlugin>('KovraSecureStore');
-  const host = plugin;
+/**
+ * The Android keystore: AES-GCM under a key that never leaves the keystore. A value whose key is gone reads
+ * as absent; every other failure reaches the caller and leaves the value as it was.
+ */
+export function keystoreSecureStore(
+  // Wrapped: a plugin proxy answers every property, "then" too, so a promise must never resolve to one.
+  load: () => Promise<{ plugin: KeystorePlugin }> = () =>
+    import('@aparajita/capacitor-secure-storage').then((m) => ({ plugin: m.SecureStorage })),
+): SecureStore {
+  let loaded: Promise<{ plugin: KeystorePlugin }> | undefined;
+  const host = () => {
+    loaded ??= load().catch((error: unknown) => {
+      loaded = undefined;
+      throw error;
+    });
+    return loaded;
+  };
   return {
     async read(key) {
-      const { value } = await host.read({ key });
+      const value = await (await host()).plugin.getItem(key);
       return typeof value === 'string' ? value : null;
     },
     async write(key, value) {
-      await host.write({ key, value });
+      await (await host()).plugin.setItem(key, value);
     },
     async delete(key) {
-      await host.delete({ key });
+      await (await host()).plugin.removeItem(key);
     },
   } satisfies SecureStore;
 }
@@ -60,7 +72,12 @@ export function serializedPerKey(store: SecureStore): SecureStore {
   } satisfies SecureStore;
 }
 
-/** The keystore plugin on Android; WebCrypto over IndexedDB in a browser. */
+/**
+ * The keystore plugin in the Android app. In a browser, and in an app whose host lacks the plugin, WebCrypto over
+ * IndexedDB, which the Android WebView has too: encrypted at rest either way, never clear text.
+ */
 export function createSecureStore(): SecureStore {
-  return serializedPerKey(Capacitor.isNativePlatform() ? nativeSecureStore() : createWebCryptoSecureStore());
+  return serializedPerKey(
+    hostHasPlugin(HOST_PLUGINS.keystore) ? keystoreSecureStore() : createWebCryptoSecureStore(),
+  );
 }

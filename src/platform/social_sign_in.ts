@@ -1,4 +1,5 @@
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import { HOST_PLUGINS, hostHasPlugin } from './host_plugins';
 
 // Google Sign-In and Facebook Login as the sign-in screen uses them: initialise Google once with a server
 // client id and read the account's ID token; log in to Facebook with two permissions and read the access token.
@@ -22,6 +23,8 @@ export class GoogleSignInError extends Error {
 }
 
 export interface GoogleSignIn {
+  /** Whether Google Sign-In can work here with this server client id (none: the configuration gave none). */
+  available(serverClientId: string | undefined): boolean;
   initialize(options: { serverClientId?: string }): Promise<void>;
   /** Rejects with `GoogleSignInError`. */
   authenticate(): Promise<{ idToken: string | null }>;
@@ -36,6 +39,8 @@ export interface FacebookLoginResult {
 }
 
 export interface FacebookLogin {
+  /** Whether Facebook Login can work here; the sign-in screen shows only the providers that can. */
+  available(): boolean;
   login(permissions: readonly string[]): Promise<FacebookLoginResult>;
 }
 
@@ -97,6 +102,8 @@ export function readSocialSignInSwitch(
 export function browserSocialSignIn(mode: SocialSignInSwitch): SocialSignIn {
   return {
     google: {
+      // Shown as the configuration asks; without the switch the attempt fails honestly.
+      available: () => true,
       async initialize() {
         // Nothing to load: the browser has no Google SDK.
       },
@@ -107,6 +114,7 @@ export function browserSocialSignIn(mode: SocialSignInSwitch): SocialSignIn {
       },
     },
     facebook: {
+      available: () => true,
       async login() {
         if (mode === 'dev') return { status: 'success', accessToken: DEV_SOCIAL_CREDENTIALS.facebook };
         if (mode === 'cancel') return { status: 'cancelled', accessToken: null };
@@ -120,13 +128,114 @@ export function browserSocialSignIn(mode: SocialSignInSwitch): SocialSignIn {
   } satisfies SocialSignIn;
 }
 
+// ---- Android: the social login plugin -----------------------------------------------------------
+
+/** What is used of @capgo/capacitor-social-login. */
+export interface SocialLoginPlugin {
+  initialize(options: {
+    google?: { webClientId: string; mode: 'online' };
+    facebook?: { appId: string; clientToken?: string };
+  }): Promise<void>;
+  login(options: {
+    provider: 'google' | 'facebook';
+    options: Record<string, unknown>;
+  }): Promise<{ result: { idToken?: string | null; accessToken?: { token?: string } | null } }>;
+}
+
+/** What a release build must be given: neither id can live in the repository. */
+export interface SocialLoginSettings {
+  /** Used when the server configuration names no Google server client id. */
+  googleServerClientId: string;
+  facebookAppId: string;
+  facebookClientToken: string;
+}
+
+const CANCELLED = 'USER_CANCELLED';
+const codeOf = (error: unknown) =>
+  typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
 /**
- * The sign-in layer of this run. The Android app has no native plugin for either provider yet, so it gets the
- * browser implementation with the development switch off. The switch comes from the address the page started
- * with, so it holds however far the user navigated before the first sign-in.
+ * Google and Facebook through the social login plugin. A provider whose id is missing is not available, so its
+ * button stays hidden instead of failing at every press.
  */
-export function createSocialSignIn(): SocialSignIn {
-  if (Capacitor.isNativePlatform()) return browserSocialSignIn('off');
+export function pluginSocialSignIn(plugin: SocialLoginPlugin, ids: SocialLoginSettings): SocialSignIn {
+  let googleClientId = '';
+  let facebookInit: Promise<void> | undefined;
+  const serverClientId = (given: string | undefined) => given?.trim() || ids.googleServerClientId.trim();
+  return {
+    google: {
+      available: (given) => serverClientId(given) !== '',
+      async initialize(options) {
+        googleClientId = serverClientId(options.serverClientId);
+        if (googleClientId === '') throw new GoogleSignInError('unavailable', 'No Google server client id');
+        try {
+          await plugin.initialize({ google: { webClientId: googleClientId, mode: 'online' } });
+        } catch (error) {
+          throw new GoogleSignInError('unavailable', messageOf(error));
+        }
+      },
+      async authenticate() {
+        try {
+          const { result } = await plugin.login({ provider: 'google', options: {} });
+          return { idToken: typeof result.idToken === 'string' ? result.idToken : null };
+        } catch (error) {
+          if (codeOf(error) === CANCELLED)
+            throw new GoogleSignInError('canceled', 'The account picker was closed');
+          throw new GoogleSignInError('failed', messageOf(error));
+        }
+      },
+    },
+    facebook: {
+      available: () => ids.facebookAppId.trim() !== '',
+      async login(permissions) {
+        try {
+          facebookInit ??= plugin
+            .initialize({
+              facebook: { appId: ids.facebookAppId.trim(), clientToken: ids.facebookClientToken },
+            })
+            .catch((error: unknown) => {
+              facebookInit = undefined;
+              throw error;
+            });
+          await facebookInit;
+          const { result } = await plugin.login({
+            provider: 'facebook',
+            options: { permissions: [...permissions] },
+          });
+          const token = result.accessToken?.token;
+          return typeof token === 'string' && token !== ''
+            ? { status: 'success', accessToken: token }
+            : { status: 'failed', accessToken: null, message: 'Facebook gave no access token' };
+        } catch (error) {
+          if (codeOf(error) === CANCELLED) return { status: 'cancelled', accessToken: null };
+          return { status: 'failed', accessToken: null, message: messageOf(error) };
+        }
+      },
+    },
+  } satisfies SocialSignIn;
+}
+
+/** The Android app without the plugin: neither provider is offered. */
+function absentSocialSignIn(): SocialSignIn {
+  const off = browserSocialSignIn('off');
+  return {
+    google: { ...off.google, available: () => false },
+    facebook: { ...off.facebook, available: () => false },
+  };
+}
+
+/**
+ * The sign-in layer of this run: the plugin in the Android app, the browser implementation elsewhere. The
+ * browser's switch comes from the address the page started with, so it holds however far the user navigated
+ * before the first sign-in.
+ */
+export function createSocialSignIn(ids: SocialLoginSettings): SocialSignIn {
+  if (Capacitor.isNativePlatform()) {
+    if (!hostHasPlugin(HOST_PLUGINS.socialLogin)) return absentSocialSignIn();
+    // Registered here rather than through the package's entry, which carries every provider's web code.
+    return pluginSocialSignIn(registerPlugin<SocialLoginPlugin>(HOST_PLUGINS.socialLogin), ids);
+  }
   let storage: Storage | null = null;
   try {
     storage = globalThis.localStorage ?? null;

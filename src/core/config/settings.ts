@@ -52,6 +52,12 @@ export const settings = {
   splashArtworkHosts: splashArtworkHosts(),
   publicWebsite,
   storeListing: setting('STORE_LISTING', 'https://play.google.com/store/apps/details?id=tv.kovra.app'),
+  /** Google and Facebook sign-in in the Android app; a provider without its id is not offered there. */
+  socialLogin: {
+    googleServerClientId: setting('GOOGLE_SERVER_CLIENT_ID', ''),
+    facebookAppId: setting('FACEBOOK_APP_ID', ''),
+    facebookClientToken: setting('FACEBOOK_CLIENT_TOKEN', ''),
+  },
   appVersion: '1.0.0',
   platform: 'android',
 } as const;

@@ -44,10 +44,16 @@ const bothEnabled = {
 function fakeSignIn({
   google = async () => ({ idToken: 'google-id-token' as string | null }),
   facebook = async (): Promise<FacebookLoginResult> => ({ status: 'success', accessToken: 'fb-token' }),
+  googleAvailable = (_serverClientId: string | undefined): boolean => true,
+  facebookAvailable = true as boolean,
 } = {}) {
   return {
-    google: { initialize: vi.fn(async (_: { serverClientId?: string }) => {}), authenticate: vi.fn(google) },
-    facebook: { login: vi.fn(facebook) },
+    google: {
+      available: vi.fn(googleAvailable),
+      initialize: vi.fn(async (_: { serverClientId?: string }) => {}),
+      authenticate: vi.fn(google),
+    },
+    facebook: { available: () => facebookAvailable, login: vi.fn(facebook) },
   } satisfies SocialSignIn;
 }
 
@@ -134,6 +140,24 @@ describe('LoginScreen social buttons', () => {
       screen.queryByRole('button', { name }),
     );
     expect(present).toEqual(shown);
+  });
+
+  it('shows only the providers this device can use, whatever the configuration enables', async () => {
+    const signIn = fakeSignIn({
+      googleAvailable: (serverClientId) => serverClientId === 'cid',
+      facebookAvailable: false,
+    });
+    start({ signIn });
+    await flush();
+    expect(screen.queryByRole('button', { name: loginTexts.google })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: loginTexts.facebook })).toBeNull();
+    expect(signIn.google.available).toHaveBeenCalledWith('cid');
+
+    cleanup();
+    start({ signIn: fakeSignIn({ googleAvailable: () => false }) });
+    await flush();
+    expect(screen.queryByRole('button', { name: loginTexts.google })).toBeNull();
+    expect(screen.queryByRole('button', { name: loginTexts.facebook })).toBeTruthy();
   });
 });
 

@@ -53,6 +53,9 @@ export function LoginScreen() {
   const pages = usePublicPages();
   const bootstrap = useWatch(bootstrapProvider);
   const config = bootstrap.value;
+  // The providers this device can use: the configuration enables a button, the device must be able to answer it.
+  const signIn = read(socialSignInProvider);
+  const googleClientId = config?.getString('google_login_client_id');
   const [isRegister, setRegister] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -147,7 +150,7 @@ export function LoginScreen() {
         </span>
         <h2 className={`${textStyles.headlineSmall} ${styles.heading}`}>{mode.heading}</h2>
 
-        {config?.getBool('google_login_enabled') && (
+        {config?.getBool('google_login_enabled') && signIn.google.available(googleClientId) && (
           <button
             type="button"
             className={`${componentStyles.outlinedButton} ${styles.social}`}
@@ -158,7 +161,7 @@ export function LoginScreen() {
             {loginTexts.google}
           </button>
         )}
-        {config?.getBool('facebook_login_enabled') && (
+        {config?.getBool('facebook_login_enabled') && signIn.facebook.available() && (
           <button
             type="button"
             className={`${componentStyles.outlinedButton} ${styles.social}`}
