@@ -57,6 +57,10 @@ export function CachedImage({
   const [loaded, setLoaded] = useState(src !== undefined);
   const fade = useContext(ImageFade) && !svg;
   const made = useRef(0);
+  // The state as last set, for the effect's callbacks. A kept page shown again re-runs the effect, and each
+  // run would set the same copy (or failure) again: React queues even such an update, and with no render to
+  // take it up (nothing changed) the queue grew by one for every image at every showing.
+  const held = useRef<{ src: string | undefined; phase: Phase }>({ src, phase });
 
   useEffect(() => {
     made.current = performance.now();
@@ -70,10 +74,15 @@ export function CachedImage({
           return;
         }
         release = () => lease.release();
+        if (held.current.src === lease.src) return;
+        held.current.src = lease.src;
         setSrc(lease.src);
       },
       () => {
-        if (live) setPhase(svg ? 'failed' : 'direct');
+        if (!live || held.current.phase !== 'cache') return;
+        const next = svg ? 'failed' : 'direct';
+        held.current.phase = next;
+        setPhase(next);
       },
     );
     return () => {
@@ -87,12 +96,10 @@ export function CachedImage({
     // that address says nothing of the one it holds now.
     if (event.currentTarget.getAttribute('src') !== shown) return;
     setLoaded(false);
-    if (phase === 'cache') {
-      read(publicImageCacheProvider).discard(address);
-      setPhase(svg ? 'failed' : 'direct');
-    } else {
-      setPhase('failed');
-    }
+    const next = phase === 'cache' ? (svg ? 'failed' : 'direct') : 'failed';
+    if (phase === 'cache') read(publicImageCacheProvider).discard(address);
+    held.current.phase = next;
+    setPhase(next);
   };
 
   const onLoad = (event: SyntheticEvent<HTMLImageElement>) => {
