@@ -162,6 +162,27 @@ describe('updatePreferences', () => {
   });
 });
 
+describe('updatePreferences that cannot be stored', () => {
+  it('keeps the map it had, so the screen and the next registration agree with what is stored', async () => {
+    const f = await enabledFixture();
+    f.prefs.failures.write = new Error('disk full');
+    await expect(f.push.updatePreferences({ goal: true })).rejects.toThrow('disk full');
+    expect(f.push.preferences.goal).toBe(false);
+    expect(f.tokens).toEqual(['token-1']);
+  });
+
+  it('keeps both of two changes made together', async () => {
+    const f = await enabledFixture();
+    await Promise.all([
+      f.push.updatePreferences({ goal: true }),
+      f.push.updatePreferences({ halftime: true }),
+    ]);
+    expect([f.push.preferences.goal, f.push.preferences.halftime]).toEqual([true, true]);
+    const stored = JSON.parse(f.prefs.values.get(PUSH_KEYS.preferences) ?? '{}');
+    expect([stored.goal, stored.halftime]).toEqual([true, true]);
+  });
+});
+
 describe('messages', () => {
   const message = {
     messageId: 'm1',

@@ -61,6 +61,7 @@ export class PushNotifications extends Notifier {
   private loading: Promise<void> | undefined;
   private subscriptions: (() => void)[] = [];
   private initialized = false;
+  private preferenceWrites: Promise<void> = Promise.resolve();
   private initializing: Promise<void> | undefined;
 
   constructor(private readonly deps: PushDeps) {
@@ -145,9 +146,16 @@ export class PushNotifications extends Notifier {
 
   async updatePreferences(changes: Readonly<Record<string, unknown>>): Promise<void> {
     await this.whenRestored();
-    const accepted: Record<string, PreferenceValue> = acceptedChanges(this.preferences, changes);
-    this.preferences = { ...this.preferences, ...accepted };
-    await this.deps.prefs.set(PUSH_KEYS.preferences, JSON.stringify(this.preferences));
+    // One change after another, each kept only once stored: a failed write leaves the map, the screen and the
+    // next registration as they were.
+    const run = this.preferenceWrites.then(async () => {
+      const accepted: Record<string, PreferenceValue> = acceptedChanges(this.preferences, changes);
+      const next = { ...this.preferences, ...accepted };
+      await this.deps.prefs.set(PUSH_KEYS.preferences, JSON.stringify(next));
+      this.preferences = next;
+    });
+    this.preferenceWrites = run.catch(() => undefined);
+    await run;
     this.notify();
     if (this.enabled && this.pushToken !== null) this.tokenChanges.add(this.pushToken);
   }
