@@ -103,6 +103,18 @@ describe('setEnabled', () => {
     expect(f.host.calls.filter((c) => c.method === 'initialize')).toHaveLength(1);
   });
 
+  // An empty token is no token: registering it would give the backend an installation nothing can reach.
+  it('treats an empty token, obtained or refreshed, as none', async () => {
+    const f = pushFixture();
+    const { tokens } = record(f);
+    f.messaging.token = '';
+    await f.push.restore();
+    await f.push.setEnabled(true);
+    f.messaging.refresh('');
+    expect(f.push.pushToken).toBeNull();
+    expect(tokens).toEqual([]);
+  });
+
   it.each(['denied', 'notDetermined'] as const)('stays off with the permission %s', async (permission) => {
     const f = pushFixture();
     f.messaging.permission = permission;

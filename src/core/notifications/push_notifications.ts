@@ -223,7 +223,8 @@ export class PushNotifications extends Notifier {
       messaging.onMessage((message) => void this.onForeground(message).catch(() => undefined)),
       messaging.onMessageOpenedApp((message) => void this.onOpened(message).catch(() => undefined)),
       messaging.onTokenRefresh((token) => {
-        if (!this.enabled) return;
+        // An empty token is none (the empty text on tokenChanges means "push is off").
+        if (!this.enabled || token === '') return;
         this.pushToken = token;
         this.tokenChanges.add(token);
         this.notify();
@@ -256,7 +257,7 @@ export class PushNotifications extends Notifier {
       await this._initialize();
       await this.deps.messaging.setAutoInitEnabled(true);
       const token = await this.deps.messaging.getToken();
-      this.pushToken = this.enabled ? token : null;
+      this.pushToken = this.enabled && token ? token : null;
       if (this.pushToken !== null) this.tokenChanges.add(this.pushToken);
       await this._openNativeNotification();
       const initial = await this.deps.messaging.getInitialMessage();
