@@ -3,8 +3,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { statisticsOnlyProvider } from '../../core/presentation_mode';
 import { authControllerProvider } from '../../core/providers/auth_controller';
-import { override } from '../../core/providers/container';
+import { override, stateProvider } from '../../core/providers/container';
 import { apiClientProvider, kovraApiProvider } from '../../core/providers/providers';
+import { StateController } from '../../core/providers/state_controller';
 import { KitScope, kitContainer } from '../../core/widgets/testing/kit_scope';
 import { FavoriteItem } from '../../data/models/favorite';
 import { FakePreferences } from '../../platform/fakes';
@@ -24,6 +25,14 @@ afterEach(() => {
 const team = (id: number) => ({ id, name: `Team ${id}` });
 const item = (type: string, id: number, favoritable?: unknown) =>
   FavoriteItem.fromJson({ id, favoritable_type: type, favoritable_id: id, favoritable });
+
+/** The statistics-only switch, turned by the test. */
+class Mode extends StateController<boolean> {
+  set(on: boolean): void {
+    this.state = on;
+  }
+}
+const modeProvider = stateProvider<Mode, boolean>(() => new Mode(false), { name: 'testMode' });
 
 async function show(options: { guest?: boolean; statisticsOnly?: boolean; items?: FavoriteItem[] } = {}) {
   const calls = { favorites: 0, channels: 0 };
@@ -45,7 +54,8 @@ async function show(options: { guest?: boolean; statisticsOnly?: boolean; items?
         } as never;
       }),
       override(apiClientProvider, () => ({ reconnect: () => {}, metadataCache: undefined }) as never),
-      override(statisticsOnlyProvider, () => options.statisticsOnly ?? false),
+      override(modeProvider, () => new Mode(options.statisticsOnly ?? false)),
+      override(statisticsOnlyProvider, (ref) => ref.watch(modeProvider)),
       override(authControllerProvider, () => auth as never),
       override(channelFavoritesPreferencesProvider, () => new FakePreferences({})),
     ],
@@ -58,7 +68,12 @@ async function show(options: { guest?: boolean; statisticsOnly?: boolean; items?
     </KitScope>,
   );
   await act(flush);
-  return { calls, router, auth };
+  const setStatisticsOnly = (on: boolean) =>
+    act(async () => {
+      container.read(modeProvider.controller).set(on);
+      await flush();
+    });
+  return { calls, router, auth, setStatisticsOnly };
 }
 
 const tap = (element: Element) =>
@@ -96,6 +111,17 @@ describe('signed in', () => {
     expect([...chips()].map((c) => c.textContent)).toEqual(['المباريات', 'الدوريات', 'الفرق']);
     await tap(chip('الدوريات'));
     expect(kindShown()).toBe('2');
+  });
+
+  it('statistics-only mode turning on under the channels shows the matches, and off again the channels', async () => {
+    const { setStatisticsOnly } = await show();
+    await tap(chip('القنوات'));
+    expect(kindShown()).toBe('1');
+    await setStatisticsOnly(true);
+    expect(kindShown()).toBe('0');
+    expect(chip('المباريات').getAttribute('aria-pressed')).toBe('true');
+    await setStatisticsOnly(false);
+    expect(kindShown()).toBe('1');
   });
 
   const oneChannel = [item('channel', 101, { id: 101, name: 'One' })];
