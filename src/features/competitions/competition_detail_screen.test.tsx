@@ -119,7 +119,7 @@ describe('CompetitionDetailScreen', () => {
 
   const pull = () =>
     act(async () => {
-      const scroller = screen.getByTestId('competitions-scroller');
+      const scroller = screen.getByTestId('competition-detail-scroller');
       fireEvent.touchStart(scroller, { touches: [{ clientY: 10 }] });
       fireEvent.touchMove(scroller, { touches: [{ clientY: 300 }] });
       fireEvent.touchEnd(scroller, { touches: [] });

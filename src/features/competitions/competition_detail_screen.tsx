@@ -76,7 +76,7 @@ export function CompetitionDetailScreen({ id }: { id: string }) {
   return (
     <PageFrame testId="competition-detail-screen">
       <PageBar title="تفاصيل البطولة" />
-      <PullToRefresh onRefresh={actions.refresh} testId="competitions-scroller" className={styles.scroller}>
+      <PullToRefresh onRefresh={actions.refresh} testId="competition-detail-scroller" className={styles.scroller}>
         <div className={styles.body}>
           <AsyncBody
             value={value}
@@ -92,6 +92,8 @@ export function CompetitionDetailScreen({ id }: { id: string }) {
 
 function CompetitionPage({ competition }: { competition: Competition }) {
   const toggle = useFavoriteToggle('competition');
+  const teams = useWatch(competitionTeamsProvider(competition.id));
+  const matches = useWatch(competitionEventsProvider(competition.id));
   // A blank hero image is none: the cover shows instead, as on the competitions tab.
   const artwork = competitionArtwork(competition);
   return (
@@ -117,9 +119,9 @@ function CompetitionPage({ competition }: { competition: Competition }) {
         <FavoriteButton onPress={() => toggle(competition.id)} />
       </div>
       <h3 className={styles.heading}>الفرق المشاركة</h3>
-      <TeamsSection value={useWatch(competitionTeamsProvider(competition.id))} />
+      <TeamsSection value={teams} />
       <h3 className={styles.heading}>مباريات البطولة</h3>
-      <MatchesSection value={useWatch(competitionEventsProvider(competition.id))} />
+      <MatchesSection value={matches} />
       <p className={styles.footnote}>آخر تحديث للجدول يعتمد على {DateFormatters.dayLabelAr(Date.now())}</p>
     </div>
   );
