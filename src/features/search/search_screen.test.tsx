@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Activity } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { statisticsOnlyProvider } from '../../core/presentation_mode';
 import { authControllerProvider } from '../../core/providers/auth_controller';
@@ -45,14 +46,19 @@ function show(options: { statisticsOnly?: boolean; answers?: (q: string) => Prom
       override(channelFavoritesPreferencesProvider, () => new FakePreferences({})),
     ],
   });
-  const view = render(
+  const tree = (mode: 'visible' | 'hidden') => (
     <KitScope container={container}>
       <OverlayLayer>
-        <SearchScreen />
+        <Activity mode={mode}>
+          <SearchScreen />
+        </Activity>
       </OverlayLayer>
-    </KitScope>,
+    </KitScope>
   );
-  return { queries, router, view };
+  const view = render(tree('visible'));
+  // As when another page covers it, and when it shows again.
+  const cover = (covered: boolean) => view.rerender(tree(covered ? 'hidden' : 'visible'));
+  return { queries, router, view, cover };
 }
 
 const field = () => screen.getByTestId('search-field') as HTMLInputElement;
@@ -153,5 +159,24 @@ describe('results', () => {
       await flush();
     });
     expect(router.location.path).toBe('/teams/42');
+  });
+});
+
+describe('a covered page', () => {
+  it.each([
+    ['its search', 350, ['ria', 'ria']],
+    ['the text still waiting for its pause', 100, ['ria']],
+  ])('shows again with %s', async (_, pause, sent) => {
+    const { queries, cover } = show({ answers: async () => answer({ teams: [team(9)] }) });
+    type('ria');
+    await wait(pause);
+    await act(async () => cover(true));
+    // Long enough for the unwatched query to be dropped meanwhile.
+    await wait(1_000);
+    await act(async () => cover(false));
+    await wait(0);
+    expect(field().value).toBe('ria');
+    expect(queries).toEqual(sent);
+    expect(screen.getByText('Team 9')).toBeTruthy();
   });
 });
