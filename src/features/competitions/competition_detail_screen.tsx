@@ -76,7 +76,11 @@ export function CompetitionDetailScreen({ id }: { id: string }) {
   return (
     <PageFrame testId="competition-detail-screen">
       <PageBar title="تفاصيل البطولة" />
-      <PullToRefresh onRefresh={actions.refresh} testId="competition-detail-scroller" className={styles.scroller}>
+      <PullToRefresh
+        onRefresh={actions.refresh}
+        testId="competition-detail-scroller"
+        className={styles.scroller}
+      >
         <div className={styles.body}>
           <AsyncBody
             value={value}
