@@ -244,6 +244,14 @@ describe('tablet and television', () => {
       grid: true,
     },
     {
+      name: 'landscape without slides: no side column and no live section, a grid of today',
+      size: { innerWidth: 1280, innerHeight: 800 },
+      json: { today_events: [matchJson(10)] },
+      side: undefined,
+      titles: ['أهم مباريات اليوم'],
+      grid: true,
+    },
+    {
       name: 'portrait: the live strip under the carousel and a column of today',
       size: { innerWidth: 800, innerHeight: 1280 },
       json: {
