@@ -3,6 +3,7 @@
 // page's stand-in is switched on ("kovra.dev.push") and driven through window.__kovraPush; the permission is
 // the browser's own, granted or not by the test.
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { TEST_USER } from '../dev-backend/fixtures/config.ts';
 import { Backend, type LoggedRequest } from './helpers.ts';
 
 const NOW = '2026-03-10T11:00:00.000Z';
@@ -269,4 +270,34 @@ test('delivered messages show, land in the inbox and open their routes; hostile 
   await expect(cards.filter({ hasText: 'هدف!' })).toHaveCount(1);
   await cards.filter({ hasText: 'هدف!' }).click();
   await expect(page).toHaveURL(new RegExp(`/matches/${MATCH}$`));
+});
+
+test('a start-up user check that fails keeps push registering, and turning it off still deletes the device', async ({
+  page,
+  context,
+}) => {
+  await setUp(context, page, { push_enabled_v1: 'true' });
+  await page.goto('/login');
+  await page.getByLabel('البريد الإلكتروني').fill(TEST_USER.email);
+  await page.getByLabel('كلمة المرور').fill(TEST_USER.password);
+  await page.getByRole('button', { name: 'دخول' }).click();
+  await expect(page.getByTestId('login-screen')).toHaveCount(0, { timeout: 15_000 });
+  await expect.poll(async () => (await installations()).length, { timeout: 10_000 }).toBe(1);
+
+  // The next start cannot confirm the user: the server is down for /me.
+  await backend.scenario({ method: 'GET', path: '/me', status: 503 });
+  await backend.clearRequests();
+  await page.goto('/more/notifications');
+  const screen = page.getByTestId('notifications-screen');
+  await expect(screen.getByTestId('push-enabled-switch')).toHaveAttribute('aria-checked', 'true', {
+    timeout: 15_000,
+  });
+  await expect.poll(async () => (await backend.requests({ path: '/me' })).length).toBeGreaterThan(0);
+  await expect.poll(async () => (await registrations()).length, { timeout: 10_000 }).toBeGreaterThan(0);
+  await expect(screen.getByText('الجهاز مسجّل في خدمة الإشعارات')).toBeVisible();
+
+  await screen.getByTestId('push-enabled-switch').click();
+  await expect(screen.getByTestId('push-enabled-switch')).toHaveAttribute('aria-checked', 'false');
+  await expect.poll(async () => (await installations()).length, { timeout: 10_000 }).toBe(0);
+  expect(await registrations('DELETE')).toHaveLength(1);
 });
