@@ -16,6 +16,7 @@ import { type Browser, chromium } from '@playwright/test';
 import { build } from 'vite';
 import { buildBackend } from '../dev-backend/app.ts';
 import { chromiumPath } from '../scripts/chromium.ts';
+import { benchPorts } from './support/ports.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const VIEWPORT = { width: 412, height: 915 };
@@ -218,7 +219,7 @@ await build({
   build: { outDir: distDir, emptyOutDir: true, sourcemap: false },
 });
 const { app } = buildBackend({ testApi: false, distDir, zone: 'UTC' });
-await app.listen({ host: '127.0.0.1', port: 0 });
+await app.listen({ host: '127.0.0.1', port: benchPorts().backend });
 const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 const browser = await chromium.launch({
   executablePath: chromiumPath(),

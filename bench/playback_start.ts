@@ -5,6 +5,7 @@ import { type Browser, chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { chromiumPath } from '../scripts/chromium.ts';
 import { startPlaybackServer } from './support/playback_server.ts';
+import { benchPorts } from './support/ports.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const runs = Number(process.argv[2] ?? 7);
@@ -107,7 +108,13 @@ async function runBare(
 const outDir = await mkdtemp(join(tmpdir(), 'kovra-bench-playback-'));
 const server = await (async () => {
   await buildPages(outDir);
-  return startPlaybackServer({ distDir: outDir });
+  const ports = benchPorts();
+  return startPlaybackServer({
+    distDir: outDir,
+    port: ports.backend,
+    deliveryPort: ports.delivery,
+    secondPort: ports.second,
+  });
 })();
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
