@@ -42,20 +42,27 @@ async function settle(page: Page, palette: string): Promise<void> {
   });
 }
 
-/** The match page's tabs and the channels tab, dark palette, at one form's size. */
-async function shootScreens(form: (typeof FORMS)[number]): Promise<void> {
+/** A fresh page at one form's size, as a returning user sees the app: no first-run offer, the splash not held. */
+async function openApp(form: (typeof FORMS)[number], palette: (typeof PALETTES)[number]) {
   const context = await browser.newContext({
     viewport: form.viewport,
     deviceScaleFactor: form.scale,
     locale: 'ar',
     serviceWorkers: 'block',
   });
+  const page = await context.newPage();
+  await page.addInitScript((light) => {
+    localStorage.setItem('CapacitorStorage.push_onboarding_seen_v1', 'true');
+    localStorage.setItem('kovra.dev.splash', 'quick');
+    if (light) localStorage.setItem('CapacitorStorage.dark_mode', 'false');
+  }, palette === 'light');
+  return { context, page };
+}
+
+/** The match page's tabs and the channels tab, dark palette, at one form's size. */
+async function shootScreens(form: (typeof FORMS)[number]): Promise<void> {
+  const { context, page } = await openApp(form, 'dark');
   try {
-    const page = await context.newPage();
-    await page.addInitScript(() => {
-      localStorage.setItem('CapacitorStorage.push_onboarding_seen_v1', 'true');
-      localStorage.setItem('kovra.dev.splash', 'quick');
-    });
     const shoot = async (name: string) => {
       await page.waitForLoadState('networkidle');
       await settle(page, 'dark');
@@ -105,22 +112,8 @@ try {
   mkdirSync(outDir, { recursive: true });
   for (const form of FORMS) {
     for (const palette of PALETTES) {
-      const context = await browser.newContext({
-        viewport: form.viewport,
-        deviceScaleFactor: form.scale,
-        locale: 'ar',
-        serviceWorkers: 'block',
-      });
+      const { context, page } = await openApp(form, palette);
       try {
-        const page = await context.newPage();
-        // The app as a returning user sees it: no first-run notification offer, the splash not held.
-        await page.addInitScript(() => {
-          localStorage.setItem('CapacitorStorage.push_onboarding_seen_v1', 'true');
-          localStorage.setItem('kovra.dev.splash', 'quick');
-        });
-        if (palette === 'light') {
-          await page.addInitScript(() => localStorage.setItem('CapacitorStorage.dark_mode', 'false'));
-        }
         await page.goto(`${origin}/home${form.query}`);
         await page.getByTestId(form.shell).waitFor();
         await page.getByTestId('home-screen').waitFor();
