@@ -15,7 +15,7 @@ import { FirstRunNotificationGate } from './core/notifications/first_run_notific
 import { PushNotificationHost } from './core/notifications/push_notification_host';
 import type { Container } from './core/providers/container';
 import { useContainer, useWatch } from './core/providers/hooks';
-import { apiClientProvider, bootstrapProvider } from './core/providers/providers';
+import { apiClientProvider, appLifecycleProvider, bootstrapProvider } from './core/providers/providers';
 import { AppTheme } from './core/theme/app_theme';
 import { AppColors } from './core/theme/app_tokens';
 import { darkModeProvider } from './core/theme/theme_preference';
@@ -103,6 +103,8 @@ export const defaultShellServices: ShellServices = {
   // The full-screen advert slot asks its configuration through the app's client from then on.
   onFirstFrame: (container) => {
     AdDelivery.instance.client = container.read(apiClientProvider);
+    // The app's one lifecycle service: a second one would report the same transitions in another order.
+    AdDelivery.instance.lifecycle = container.read(appLifecycleProvider);
     installMatchAdTransition({
       client: () => container.read(apiClientProvider),
       addBackInterceptor: (interceptor) => container.read(appRouterProvider).addBackInterceptor(interceptor),
