@@ -4,9 +4,9 @@ import { HOST_PLUGINS, hostHasPlugin } from './host_plugins';
 
 // Firebase Analytics as the app uses it: make sure the default Firebase app exists, take its analytics
 // instance, switch collection on and log custom events with integer parameters. On Android the Firebase
-// Analytics plugin serves it; a browser has no Firebase configuration, so its implementation fails to initialise (every
-// event skipped) unless the development switch asks for the in-page one, which announces each event as a
-// "kovra-analytics" event on the window.
+// Analytics plugin serves it; a browser has no Firebase configuration, so its implementation fails to
+// initialise (every event skipped) unless the development switch asks for the in-page one, which announces
+// each event as a "kovra-analytics" event on the window.
 
 export type AnalyticsParameters = Readonly<Record<string, number>>;
 

@@ -2,8 +2,8 @@ import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import { HOST_PLUGINS } from './host_plugins';
 
-// The messaging service of the host (Firebase Cloud Messaging on Android): tokens, the permission and message delivery.
-// In a browser there is no messaging service; the stand-in in push_browser.ts delivers what a development
+// The messaging service of the host (Firebase Cloud Messaging on Android): tokens, the permission and message
+// delivery. In a browser there is no messaging service; the stand-in in push_browser.ts delivers what a development
 // switch or a test tells it to.
 
 /** Of a remote message the app reads only these parts. */

@@ -12,7 +12,10 @@ export interface PushPlatform {
 
 let shared: PushPlatform | undefined;
 
-/** One per page: on Android the messaging plugin (when the host has it) and the channel's host, in a browser the stand-in (with its control behind a switch). */
+/**
+ * One per page: on Android the messaging plugin (when the host has it) and the channel's host; in a browser the
+ * stand-in, with its control behind a switch.
+ */
 export function createPushPlatform(): PushPlatform {
   if (shared) return shared;
   if (isNativePush()) {
