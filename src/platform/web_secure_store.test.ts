@@ -97,6 +97,19 @@ describe('WebCrypto secure store', () => {
         db.close();
       },
     ],
+    [
+      'its record is damaged',
+      async (f: IDBFactory) => {
+        const db = await rawRequest(f.open(DB));
+        await rawRequest(
+          db
+            .transaction('entries', 'readwrite')
+            .objectStore('entries')
+            .put({ v: 1, iv: 'x', data: null }, 'b'),
+        );
+        db.close();
+      },
+    ],
   ])('drops and reports an entry that cannot be decrypted when %s', async (_, damage) => {
     const factory = new IDBFactory();
     await newStore(factory).store.write('a', 'alpha');
