@@ -2,6 +2,7 @@
 // app's own providers: answers stored online come back with the network cut, after a reload and while the
 // device reports no connection; one account's snapshot is gone once it signs out.
 import { expect, type Page, test } from '@playwright/test';
+import { EVENT_IDS } from '../dev-backend/fixtures/schedule.ts';
 import { Backend, FIXTURE_TIMEZONE } from './helpers.ts';
 import type { ProbeOps, ProbeOutcome, ProbeStatus } from './pages/cache_probe.ts';
 
@@ -85,6 +86,39 @@ test('answers stored online come back when the network fails, also after a reloa
   await cut.restore();
   const backOnline = await probe(page, 'competitions');
   expect(backOnline).toMatchObject({ ok: true });
+});
+
+test('a stored answer keeps the logos and teams that the server sent under their other keys', async ({
+  page,
+  request,
+}) => {
+  await page.clock.install({ time: PINNED_NOW });
+  await openProbe(page);
+  const fresh = {
+    competitions: await probe(page, 'competitions'),
+    teams: await probe(page, 'teams'),
+    events: await probe(page, 'events'),
+  };
+  // The backend sends some logos only as "resolved_logo_url" or "provider_logo_url", and some teams only
+  // as "homeTeam" and "awayTeam": the fresh reads must have met those forms, with nothing missing.
+  const raw = JSON.stringify([
+    await (await request.get('/api/v1/competitions?page=1&per_page=20')).json(),
+    await (await request.get('/api/v1/teams?per_page=30&page=1')).json(),
+  ]);
+  expect(raw).toContain('"resolved_logo_url"');
+  expect(raw).toContain('"provider_logo_url"');
+  expect(fresh.competitions.logos).not.toContain(null);
+  expect(fresh.teams.logos).not.toContain(null);
+  const ids = fresh.events.ids as number[];
+  const teams = fresh.events.teams as [string | null, string | null][];
+  expect(ids).toContain(EVENT_IDS.camelCaseTeams);
+  expect(teams[ids.indexOf(EVENT_IDS.camelCaseTeams)]).not.toContain(null);
+
+  await cutApi(page);
+  await page.clock.fastForward('07:00:00');
+  expect(await probe(page, 'competitions')).toEqual(fresh.competitions);
+  expect(await probe(page, 'teams')).toEqual(fresh.teams);
+  expect(await probe(page, 'events')).toEqual(fresh.events);
 });
 
 test('while the device reports no connection, stored answers are served without a request and others fail at once', async ({

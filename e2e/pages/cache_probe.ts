@@ -49,13 +49,19 @@ const ops = {
     return { codes: (await api.countries()).map((c) => c.code) };
   },
   async competitions() {
-    return { ids: (await api.competitions(20)).items.map((c) => c.id) };
+    const { items } = await api.competitions(20);
+    return { ids: items.map((c) => c.id), logos: items.map((c) => c.logo ?? null) };
+  },
+  async teams() {
+    const { items } = await api.teams(undefined, { perPage: 30 });
+    return { ids: items.map((t) => t.id), logos: items.map((t) => t.logo ?? null) };
   },
   async events(timezone?: string) {
     const { items } = (await api.events(undefined, 'all', timezone === undefined ? {} : { timezone })).events;
     return {
       ids: items.map((e) => e.id),
       following: items.filter((e) => e.discoverySection === 'following').map((e) => e.id),
+      teams: items.map((e) => [e.homeTeam?.name ?? null, e.awayTeam?.name ?? null]),
     };
   },
   async follow(eventId: number) {

@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Competition } from '../models/competition';
+import { MatchEvent } from '../models/event';
+import { Team } from '../models/team';
 import { MetadataPolicy } from './metadata_policy';
 
 const B = 'https://api.example.com/api/v1';
@@ -230,6 +233,37 @@ describe('projection', () => {
     ).toEqual({
       logo: ['https://c.example/a.png', null, 3],
     });
+  });
+
+  // A stored answer must read like the fresh one: the readers take logos and teams from these keys too.
+  it.each<[string, object, (data: unknown) => unknown]>([
+    [
+      'a competition logo under "resolved_logo_url"',
+      { id: 1, name: 'League', logo: null, resolved_logo_url: 'https://img.example/c/1.png' },
+      (data) => Competition.fromJson(data).logo,
+    ],
+    [
+      'a team logo under "provider_logo_url"',
+      { id: 2, name: 'Club', provider_logo_url: 'https://img.example/t/2.png' },
+      (data) => Team.fromJson(data).logo,
+    ],
+    [
+      'teams under "homeTeam" and "awayTeam"',
+      { id: 3, homeTeam: { id: 4, name: 'Home', logo: null }, awayTeam: { id: 5, name: 'Away' } },
+      (data) => {
+        const match = MatchEvent.fromJson(data);
+        return [match.homeTeam?.name, match.awayTeam?.name];
+      },
+    ],
+  ])('keeps %s', (_name, data, read) => {
+    const fresh = read(data);
+    expect(fresh).toBeDefined();
+    expect(read(MetadataPolicy.project({ data }).data)).toEqual(fresh);
+  });
+
+  it.each(['resolved_logo_url', 'provider_logo_url'])('tests "%s" as an image address', (member) => {
+    const answer = { data: { [member]: 'https://img.example/hls/1.png' }, meta: { [member]: 'plain text' } };
+    expect(MetadataPolicy.project(answer)).toEqual({ data: { [member]: null }, meta: { [member]: null } });
   });
 
   it.each([

@@ -6,7 +6,10 @@ import { Channel } from '../models/channel';
 // may be written to disk at all. The projection is a whitelist: stream addresses, signed values and tokens
 // never reach the database.
 
-/** Member names the projection keeps; every other member (for instance "aliases", "url") is dropped. */
+/**
+ * Member names the projection keeps; every other member (for instance "aliases", "url") is dropped. The last
+ * line holds the logo and team keys the readers fall back on, so that a stored answer reads like the fresh one.
+ */
 // biome-ignore format: one table
 const keptMembers: ReadonlySet<string> = new Set([
   'data', 'meta', 'discovery', 'date', 'timezone', 'audience_country', 'groups', 'current_page', 'last_page',
@@ -26,6 +29,7 @@ const keptMembers: ReadonlySet<string> = new Set([
   'discovery_rank', 'discovery_reasons', 'upcoming', 'team', 'type', 'detail', 'player_name',
   'assist_player_name', 'elapsed', 'comments', 'formation', 'coach_name', 'starting_xi', 'substitutes',
   'number', 'position', 'grid', 'favoritable_id', 'favoritable_type', 'favoritable',
+  'resolved_logo_url', 'provider_logo_url', 'homeTeam', 'awayTeam',
 ]);
 
 /** Statistics kept inside a "values" object. */
@@ -40,6 +44,7 @@ const statisticNames: ReadonlySet<string> = new Set([
 // biome-ignore format: one table
 const imageMembers: ReadonlySet<string> = new Set([
   'logo', 'logo_url', 'image', 'image_url', 'flag', 'cover_url', 'hero_image', 'hero_url', 'poster', 'photo_url',
+  'resolved_logo_url', 'provider_logo_url',
 ]);
 
 // Built without the g flag: test() on a global pattern keeps lastIndex and alternates its answers.
