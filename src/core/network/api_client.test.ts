@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../utils/json_read';
 import { ApiClient, type CachedReader, type CachePolicy, type SessionIdentity } from './api_client';
 import { ApiException } from './api_exception';
-import { HttpStub, type Reply } from './testing/http_stub';
+import { ChunkCounter, HttpStub, nextTurn, type Reply, StreamedBody } from './testing/http_stub';
 
 class FakeSession implements SessionIdentity {
   token: string | null = null;
@@ -348,6 +348,86 @@ describe('cached reads', () => {
       isNetworkError: false,
     });
     expect(stub.count('/api/v1/events')).toBe(1);
+  });
+});
+
+describe('time-outs', () => {
+  // Only the client's timers are fake: the real server sends each piece when told, and time moves on once the
+  // client has taken the piece before.
+  let counter: ChunkCounter;
+  beforeEach(() => {
+    counter = new ChunkCounter();
+    vi.spyOn(globalThis, 'fetch').mockImplementation(counter.fetch);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+  const passThrough: CachedReader = {
+    get: (fetch) => fetch(),
+    refresh: (load) => load(),
+    clearOwner: async () => {},
+  };
+  const policy: CachePolicy = { allows: () => true, key: (_b, path) => `key:${path}` };
+  const kinds = [
+    ['a cache fetch', () => client(passThrough, policy), 5_000],
+    ['a network GET', () => client(), 30_000],
+  ] as const;
+
+  function watched<T>(promise: Promise<T>): Promise<T | unknown> & { settled: boolean } {
+    const result = Object.assign(
+      promise.then(
+        (value) => value,
+        (error: unknown) => error,
+      ),
+      { settled: false },
+    );
+    void result.finally(() => {
+      result.settled = true;
+    });
+    return result;
+  }
+
+  it.each(kinds)(
+    '%s still arriving after its time-out in all is read whole',
+    async (_name, make, limitMs) => {
+      const body = new StreamedBody();
+      // A repeat after a cut would find the connection dropped.
+      stub.on('/api/v1/competitions', { status: 200, streamed: body }, 'drop');
+      const pending = watched(make().get('/competitions'));
+      await body.opened();
+      for (const piece of ['{"data":', '[1,', '2]}']) {
+        vi.advanceTimersByTime(limitMs - 100);
+        await counter.send(body, piece, () => pending.settled);
+      }
+      if (!pending.settled) body.end();
+      expect(await pending).toMatchObject({ status: 200, data: { data: [1, 2] } });
+      expect(heard).toEqual([true]);
+    },
+  );
+
+  it.each(kinds)(
+    '%s whose body stalls for its time-out fails as no connection',
+    async (_name, make, limitMs) => {
+      const body = new StreamedBody();
+      stub.on('/api/v1/competitions', { status: 200, streamed: body }, 'drop');
+      const pending = watched(make().get('/competitions'));
+      await body.opened();
+      await counter.send(body, '{"data":', () => pending.settled);
+      vi.advanceTimersByTime(limitMs);
+      expect(await pending).toMatchObject({ isNetworkError: true, message: 'لا يوجد اتصال بالإنترنت' });
+      expect(heard).toEqual([false]);
+    },
+  );
+
+  it('gives a cache fetch whose headers do not come 5 s', async () => {
+    stub.on('/api/v1/competitions', 'hang');
+    const pending = watched(client(passThrough, policy).get('/competitions'));
+    while (stub.count('/api/v1/competitions') === 0) await nextTurn();
+    vi.advanceTimersByTime(5_000);
+    expect(await pending).toMatchObject({ isNetworkError: true });
+    expect(heard).toEqual([false]);
   });
 });
 

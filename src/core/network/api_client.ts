@@ -8,6 +8,7 @@ import { apiBaseUrl, settings } from '../config/settings';
 import { isJsonObject, type JsonObject } from '../utils/json_read';
 import { ApiException, messages, UnusableAnswerException } from './api_exception';
 import { replaceHttpAdapter } from './http_reconnect_io';
+import type { TransferTimeouts } from './transfer_timeouts';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -61,10 +62,13 @@ export interface ApiResponse<T = unknown> {
   request: string;
 }
 
-/** 30 s: the receive time-out; the browser gives no separate connect phase. */
-const requestTimeoutMs = 30_000;
-/** 5 s: a cache fetch gives way to the stored snapshot sooner. */
-const cacheFetchTimeoutMs = 5_000;
+/**
+ * 30 s for the headers and 30 s between body chunks. The browser shows no connect phase apart, so the 20 s
+ * connect time-out lies within the wait for the headers.
+ */
+const requestTimeouts: TransferTimeouts = { headersMs: 30_000, idleMs: 30_000 };
+/** 5 s each: a cache fetch gives way to the stored snapshot sooner, yet an answer still arriving is read. */
+const cacheFetchTimeouts: TransferTimeouts = { headersMs: 5_000, idleMs: 5_000 };
 /** 400 ms before the one repeat of a transient GET failure. */
 const retryDelayMs = 400;
 
@@ -91,7 +95,7 @@ export class ApiClient {
   ) {
     this.rawClient = axios.create({
       baseURL: options.baseUrl ?? apiBaseUrl(),
-      timeout: requestTimeoutMs,
+      transferTimeouts: requestTimeouts,
       headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
       validateStatus: (status) => status >= 200 && status < 300,
       transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: true },
@@ -227,7 +231,7 @@ export class ApiClient {
       : undefined;
     const fetch = async (): Promise<JsonObject> => {
       const response = await this._guard(() =>
-        this.rawClient.get<unknown>(path, { params: query, timeout: cacheFetchTimeoutMs }),
+        this.rawClient.get<unknown>(path, { params: query, transferTimeouts: cacheFetchTimeouts }),
       );
       const body = acceptJsonText ? decodeJsonText(response.data) : response.data;
       if (!isJsonObject(body)) throw new UnusableAnswerException();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ConnectionNotice, ConnectionNoticeController, probeHealth } from './connection_notice';
-import { HttpStub, type Reply } from './testing/http_stub';
+import { ChunkCounter, HttpStub, nextTurn, type Reply, StreamedBody } from './testing/http_stub';
 
 describe('ConnectionNoticeController', () => {
   let probes: { resolve: (ok: boolean) => void }[];
@@ -121,6 +121,46 @@ describe('probeHealth', () => {
     stub.on('/api/v1/health', reply).on('/health-elsewhere', { status: 200, json: { status: 'ok' } });
     await expect(probeHealth(`${stub.baseUrl}/api/v1`)).resolves.toBe(healthy);
     expect(stub.count('/health-elsewhere')).toBe(0);
+  });
+
+  describe('time-outs of 3 s: up to the headers, then between body chunks', () => {
+    let counter: ChunkCounter;
+    beforeEach(() => {
+      counter = new ChunkCounter();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('reads an answer that is still arriving after 3 s in all', async () => {
+      const body = new StreamedBody();
+      stub.on('/api/v1/health', { status: 200, streamed: body });
+      let settled = false;
+      const healthy = probeHealth(`${stub.baseUrl}/api/v1`, counter.fetch).finally(() => {
+        settled = true;
+      });
+      await body.opened();
+      for (const piece of ['{"status":', '"ok"', '}']) {
+        vi.advanceTimersByTime(2_900);
+        await counter.send(body, piece, () => settled);
+      }
+      if (!settled) body.end();
+      await expect(healthy).resolves.toBe(true);
+    });
+
+    it.each<[string, Reply]>([
+      ['headers', 'hang'],
+      ['body', { status: 200, streamed: new StreamedBody() }],
+    ])('gives up when the %s stall for 3 s', async (_phase, reply) => {
+      stub.on('/api/v1/health', reply);
+      const healthy = probeHealth(`${stub.baseUrl}/api/v1`, counter.fetch);
+      if (typeof reply === 'object' && 'streamed' in reply) await reply.streamed.opened();
+      while (stub.count('/api/v1/health') === 0) await nextTurn();
+      await nextTurn();
+      vi.advanceTimersByTime(3_000);
+      await expect(healthy).resolves.toBe(false);
+    });
   });
 
   it('sends no identity headers', async () => {

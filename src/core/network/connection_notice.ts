@@ -1,5 +1,6 @@
 import { StateController } from '../providers/state_controller';
 import { isJsonObject } from '../utils/json_read';
+import { type TransferTimeouts, timedFetch } from './transfer_timeouts';
 
 /** What the connection banner shows. */
 export type ConnectionNotice = 'hidden' | 'offline' | 'checking' | 'restored';
@@ -8,8 +9,8 @@ export type ConnectionNotice = 'hidden' | 'offline' | 'checking' | 'restored';
 const retryDelayMs = 10_000;
 /** 3 s of "restored" before the banner hides. */
 const hideDelayMs = 3_000;
-/** 3 s: the probe gives up sooner than ordinary requests. */
-const probeTimeoutMs = 3_000;
+/** 3 s for the headers and 3 s between body chunks: the probe gives up sooner than ordinary requests. */
+const probeTimeouts: TransferTimeouts = { headersMs: 3_000, idleMs: 3_000 };
 
 /**
  * Decides the connection banner from the client's transport results, the device's connectivity and the
@@ -107,19 +108,26 @@ export class ConnectionNoticeController extends StateController<ConnectionNotice
 }
 
 /**
- * The health probe: its own request with no identity headers, no credentials and no redirects followed, 3 s at
- * most. Only status 200 with a JSON object whose "status" is "ok" or "degraded" counts as healthy.
+ * The health probe: its own request with no identity headers, no credentials and no redirects followed, under
+ * 3 s time-outs. Only status 200 with a JSON object whose "status" is "ok" or "degraded" counts as healthy.
  */
-export async function probeHealth(baseUrl: string, fetchImpl: typeof fetch = fetch): Promise<boolean> {
+export async function probeHealth(
+  baseUrl: string,
+  fetchImpl: typeof fetch = (input, init) => globalThis.fetch(input, init),
+): Promise<boolean> {
   try {
-    const response = await fetchImpl(`${baseUrl}/health`, {
-      method: 'GET',
-      headers: { Accept: 'application/json' },
-      redirect: 'manual',
-      credentials: 'omit',
-      cache: 'no-store',
-      signal: AbortSignal.timeout(probeTimeoutMs),
-    });
+    const response = await timedFetch(
+      fetchImpl,
+      `${baseUrl}/health`,
+      {
+        method: 'GET',
+        headers: { Accept: 'application/json' },
+        redirect: 'manual',
+        credentials: 'omit',
+        cache: 'no-store',
+      },
+      probeTimeouts,
+    );
     if (response.status !== 200) return false;
     const body: unknown = await response.json();
     return isJsonObject(body) && (body.status === 'ok' || body.status === 'degraded');

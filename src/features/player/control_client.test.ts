@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChunkCounter, HttpStub, StreamedBody } from '../../core/network/testing/http_stub';
 import { CONTROL_TIMEOUT_MS, createControlFetcher } from './control_client';
 import type { ControlRequestOptions } from './control_request';
 
@@ -80,5 +81,34 @@ describe('control document client', () => {
     expect(outcome).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     expect(outcome).toBe('control document timed out');
+  });
+
+  it('reads a document still arriving after 3 s in all, while no gap reaches 3 s', async () => {
+    // A real server sends each piece when told; only the client's timers are fake.
+    vi.useRealTimers();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const stub = new HttpStub();
+    await stub.start();
+    try {
+      const body = new StreamedBody();
+      stub.on('/hls/ch1/control.json', { status: 200, streamed: body, headers: { 'X-KOVRA-Country': 'SA' } });
+      const counter = new ChunkCounter();
+      let settled = false;
+      const answer = createControlFetcher(counter.fetch)({
+        ...signed,
+        url: `${stub.baseUrl}/hls/ch1/control.json`,
+      }).finally(() => {
+        settled = true;
+      });
+      await body.opened();
+      for (const piece of ['{"presentation_mode":', '"slate"', '}']) {
+        vi.advanceTimersByTime(CONTROL_TIMEOUT_MS - 100);
+        await counter.send(body, piece, () => settled);
+      }
+      if (!settled) body.end();
+      await expect(answer).resolves.toEqual({ document: { presentation_mode: 'slate' }, country: 'SA' });
+    } finally {
+      await stub.stop();
+    }
   });
 });

@@ -1,3 +1,4 @@
+import { TransferTimeoutError, timedFetch } from '../../core/network/transfer_timeouts';
 import { isJsonObject, type JsonObject } from '../../core/utils/json_read';
 import type { ControlRequestOptions } from './control_request';
 
@@ -5,7 +6,7 @@ import type { ControlRequestOptions } from './control_request';
 // cookies, no redirect followed (the signed headers must not reach the host a redirect names), status 200
 // only. A refused redirect answers as an opaque response with status 0, which the status rule refuses.
 
-/** 3 s: the poll comes again in 30 s; a slow answer is not worth waiting for. */
+/** 3 s for the headers and 3 s between body chunks: the poll comes again in 30 s. */
 export const CONTROL_TIMEOUT_MS = 3_000;
 
 export interface ControlAnswer {
@@ -27,22 +28,20 @@ export function createControlFetcher(
   return async (options) => {
     const headers = new Headers();
     for (const [name, value] of Object.entries(options.headers)) headers.set(name, value);
-    // One time-out for the whole exchange: it also ends a body that trickles in.
-    const abort = new AbortController();
-    const timer = setTimeout(
-      () => abort.abort(new ControlFetchError('control document timed out')),
-      timeoutMs,
-    );
     try {
-      const response = await fetchImpl(options.url, {
-        method: 'GET',
-        headers,
-        redirect: 'manual',
-        credentials: 'omit',
-        cache: 'no-store',
-        referrerPolicy: 'no-referrer',
-        signal: abort.signal,
-      });
+      const response = await timedFetch(
+        fetchImpl,
+        options.url,
+        {
+          method: 'GET',
+          headers,
+          redirect: 'manual',
+          credentials: 'omit',
+          cache: 'no-store',
+          referrerPolicy: 'no-referrer',
+        },
+        { headersMs: timeoutMs, idleMs: timeoutMs },
+      );
       if (response.status !== 200) {
         // Status 0 is a redirect that was refused (or an opaque answer): never a document.
         throw new ControlFetchError(`control document answered ${response.status}`);
@@ -57,8 +56,9 @@ export function createControlFetcher(
       }
       if (!isJsonObject(parsed)) throw new ControlFetchError('control document is not a JSON object');
       return { document: parsed, country };
-    } finally {
-      clearTimeout(timer);
+    } catch (error) {
+      if (error instanceof TransferTimeoutError) throw new ControlFetchError('control document timed out');
+      throw error;
     }
   };
 }
