@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settings } from '../../core/config/settings';
-import type { JsonObject } from '../../core/utils/json_read';
+import { type JsonObject, JsonReadError } from '../../core/utils/json_read';
 import {
   headerCount,
   looksLikeCodecFailure,
@@ -158,6 +158,15 @@ describe('reading a grant', () => {
     ['a quality entry without id', { qualities: [{ label: 'HD' }] }],
   ])('fails with a plain error on %s', (_, patch) => {
     expect(() => PlaybackGrant.fromJson({ type: 'hls', ...patch })).toThrow(/must be a number/);
+  });
+
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a list', [{ type: 'hls' }]],
+    ['a text', 'hls'],
+    ['a number', 5],
+  ])('fails with the read error on %s, like every other reader', (_, value) => {
+    expect(() => PlaybackGrant.fromJson(value)).toThrow(JsonReadError);
   });
 
   it.each<[JsonObject, boolean]>([

@@ -1,6 +1,7 @@
 import { AppEnv } from '../../core/config/app_env';
 import { splitRawUri } from '../../core/network/raw_uri';
 import {
+  asObject,
   flag,
   instant,
   isJsonObject,
@@ -93,9 +94,10 @@ export class PlaybackGrant {
 
   /**
    * Never fails because of a bad shared-cache grant (that gives `PlaybackGrant.unsafe`); a malformed number or
-   * quality entry fails with a plain JsonReadError.
+   * quality entry, or an answer that is no object, fails with a plain JsonReadError.
    */
-  static fromJson(json: JsonObject): PlaybackGrant {
+  static fromJson(value: unknown): PlaybackGrant {
+    const json = asObject(value, 'playback grant');
     const deliveryProtocol = optionalText(json, 'delivery_protocol') ?? WORKER_QUERY_PROTOCOL;
     let headers = emptyHeaders;
     if (deliveryProtocol === SHARED_CACHE_PROTOCOL) {
