@@ -151,6 +151,39 @@ test('the rule still holds after a reload while the configuration cannot be load
   await expect(updatePage(page)).toHaveCount(0);
 });
 
+test('a configuration value nested thousands of levels deep lets the app start, also later from the saved keys', async ({
+  page,
+}) => {
+  const deep = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
+  const answering = (levels: number) =>
+    backend.scenario({
+      path: '/app/config',
+      method: 'GET',
+      contentType: 'application/json',
+      text: `{"data":{"force_update_android":true,"min_supported_version_android":${deep(levels)}}}`,
+    });
+  await answering(10_000);
+  await page.goto('/home');
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+
+  // Shallow enough to be saved; the next start cannot load the configuration and judges the saved keys.
+  await backend.clearScenarios();
+  await answering(3_000);
+  await page.reload();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  const savedLength = () =>
+    page.evaluate(() => {
+      const key = Object.keys(localStorage).find((name) => name.endsWith('update-policy.v1'));
+      return key === undefined ? 0 : (localStorage.getItem(key)?.length ?? 0);
+    });
+  await expect.poll(savedLength).toBeGreaterThan(6_000);
+  await backend.clearScenarios();
+  await backend.scenario({ path: '/app/config', method: 'GET', status: 503 });
+  await page.reload();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(updatePage(page)).toHaveCount(0);
+});
+
 test('a version at or above the minimum passes; the 300 s check blocks once the minimum rises', async ({
   page,
 }) => {

@@ -134,6 +134,32 @@ describe('the saved policy', () => {
     expect(await readSavedUpdatePolicy(store)).toBeUndefined();
   });
 
+  describe('with a value nested far deeper than any answer', () => {
+    const deep = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
+
+    it('reads back as a policy that decides: no update', async () => {
+      const store = new FakePreferences({
+        [UPDATE_POLICY_KEY]: `{"force_update_android":true,"min_supported_version_android":${deep(10_000)}}`,
+      });
+      const saved = await readSavedUpdatePolicy(store);
+      expect(saved && UpdatePolicy.fromConfig(saved, '1.0.0', false).mustUpdate).toBe(false);
+    });
+
+    it('is never saved, and saving it never fails', async () => {
+      const store = new FakePreferences();
+      const saver = new UpdatePolicySaver(store);
+      await saver.save(forced('2.0'));
+      const nested = AppConfig.fromJson({
+        ...forced('2.0').data,
+        latest_version_android: JSON.parse(deep(10_000)),
+      });
+      await expect(saver.save(nested)).resolves.toBeUndefined();
+      expect(JSON.parse(store.values.get(UPDATE_POLICY_KEY) ?? '')).toMatchObject({
+        latest_version_android: null,
+      });
+    });
+  });
+
   it('is written once per change, in order, and a failed write is tried again with the next configuration', async () => {
     const store = new FakePreferences();
     const saver = new UpdatePolicySaver(store);

@@ -95,7 +95,11 @@ export async function readSavedUpdatePolicy(
     // Only the update keys: whatever else the stored text holds is no configuration of this run.
     const kept: Record<string, unknown> = {};
     for (const key of SAVED_UPDATE_KEYS) if (key in value) kept[key] = value[key];
-    return AppConfig.fromJson(kept);
+    const config = AppConfig.fromJson(kept);
+    // The gate reads these on its first build: a saved value that cannot be read is no policy.
+    config.getBool('force_update_android');
+    config.getString('min_supported_version_android');
+    return config;
   } catch {
     return undefined;
   }
@@ -112,7 +116,13 @@ export class UpdatePolicySaver {
   constructor(private readonly store: Pick<PreferencesStore, 'set'>) {}
 
   save(config: AppConfig): Promise<void> {
-    const text = savedPolicyText(config);
+    let text: string;
+    try {
+      text = savedPolicyText(config);
+    } catch {
+      // A value nested too deep to write as JSON: the last saved keys stay.
+      return this.queue;
+    }
     if (text === this.lastText) return this.queue;
     this.lastText = text;
     this.queue = this.queue.then(async () => {

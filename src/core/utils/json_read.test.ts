@@ -31,6 +31,7 @@ describe('textForm', () => {
     [{ k: 'v', n: null, l: [1, 2] }, '{k: v, n: null, l: [1, 2]}'],
     [[], '[]'],
     [{}, '{}'],
+    [[{ a: [{}, { b: null }] }, 'x'], '[{a: [{}, {b: null}]}, x]'],
   ])('%j → %j', (value, expected) => {
     expect(textForm(value)).toBe(expected);
   });

@@ -71,13 +71,37 @@ export function shown(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value === undefined || value === null) return 'null';
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  if (Array.isArray(value)) return `[${value.map(shown).join(', ')}]`;
-  if (typeof value === 'object') {
-    const parts: string[] = [];
-    for (const [k, v] of Object.entries(value)) parts.push(`${k}: ${shown(v)}`);
-    return `{${parts.join(', ')}}`;
+  if (typeof value !== 'object') return String(value);
+  // Written out with a stack of its own: a value nested thousands of levels deep would exhaust the call stack.
+  const out: string[] = [];
+  const pending: ({ text: string } | { value: unknown })[] = [{ value }];
+  for (let task = pending.pop(); task !== undefined; task = pending.pop()) {
+    if ('text' in task) {
+      out.push(task.text);
+      continue;
+    }
+    const v = task.value;
+    if (Array.isArray(v)) {
+      out.push('[');
+      pending.push({ text: ']' });
+      for (let i = v.length - 1; i >= 0; i--) {
+        pending.push({ value: v[i] });
+        if (i > 0) pending.push({ text: ', ' });
+      }
+    } else if (typeof v === 'object' && v !== null) {
+      const entries = Object.entries(v);
+      out.push('{');
+      pending.push({ text: '}' });
+      for (let i = entries.length - 1; i >= 0; i--) {
+        const [k, entry] = entries[i]!;
+        pending.push({ value: entry });
+        pending.push({ text: i > 0 ? `, ${k}: ` : `${k}: ` });
+      }
+    } else {
+      out.push(v === undefined || v === null ? 'null' : typeof v === 'string' ? v : String(v));
+    }
   }
-  return String(value);
+  return out.join('');
 }
 
 export function optionalText(json: JsonObject, key: string): string | undefined {

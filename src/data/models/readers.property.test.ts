@@ -10,6 +10,7 @@ import { DiscoveryGroup, EventsPage, MatchEvent } from './event';
 import { FavoriteItem, FavoriteToggleResult } from './favorite';
 import { HomeFeed } from './home_feed';
 import { Paginated } from './paginated';
+import { PlaybackGrant } from './playback_grant';
 import { StreamQuality } from './quality';
 import { SearchResults } from './search_results';
 import { Team } from './team';
@@ -245,5 +246,27 @@ describe('every reader either keeps its invariants or fails with a read error', 
     );
     await property(shape({ favorited: bool, message: str }), FavoriteToggleResult.fromJson);
     await property(json, AppConfig.fromJson, (c) => expect(typeof c.getBool('x')).toBe('boolean'));
+  });
+});
+
+describe('values nested far deeper than any answer', () => {
+  // About 20 kB of brackets: the text form must not run out of stack.
+  const deep = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
+  it.each([10_000, 100_000])('are read in their text form at %i levels', (levels) => {
+    const text = deep(levels);
+    const value: unknown = JSON.parse(text);
+    const reads: [string, () => unknown][] = [
+      ['a channel name', () => Channel.fromJson({ id: 1, name: value }).name],
+      ['a channel alias', () => Channel.fromJson({ id: 1, aliases: [value] }).aliases[0]],
+      ['the content filter', () => Channel.isAllowedJson({ name: value }) && text],
+      ['a match status', () => MatchEvent.fromJson({ id: 1, status: value }).status],
+      [
+        'a searched channel',
+        () => SearchResults.fromJson({ channels: [{ id: 1, name: value }] }).channels?.items[0]?.name,
+      ],
+      ['a configuration text', () => AppConfig.fromJson({ x: value }).getString('x')],
+      ['a grant message', () => PlaybackGrant.fromJson({ message: value }).message],
+    ];
+    for (const [what, read] of reads) expect(read(), what).toBe(text);
   });
 });
