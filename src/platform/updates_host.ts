@@ -1,8 +1,10 @@
-import { settings } from '../core/config/settings';
 import { type MethodChannelHost, MethodNotImplementedError } from './method_channel';
 
 // The in-browser host of "dovedor/updates": the installed version is the build's own, and the store page
 // opens in a new tab. A browser has no store app, so "playInstalled" is false.
+
+/** The app's version, fixed at build time: what a browser build reports as installed, and what requests name. */
+export const BUILD_VERSION = '1.0.0';
 
 export interface UpdatesHostEnvironment {
   /** The version this build reports as installed. */
@@ -13,8 +15,8 @@ export interface UpdatesHostEnvironment {
 
 export function browserUpdatesEnvironment(): UpdatesHostEnvironment {
   return {
-    // The one build-time constant of the app's version; a browser build has no package to ask.
-    version: settings.appVersion,
+    // A browser build has no package to ask.
+    version: BUILD_VERSION,
     open: typeof window === 'undefined' ? undefined : (url, target) => window.open(url, target),
   };
 }

@@ -1,6 +1,7 @@
 // Build-time settings (Vite `VITE_KOVRA_*` variables). Defaults point at the development backend, which serves
 // the app and the API from one origin, so one build can be pointed at another backend by setting them.
 
+import { BUILD_VERSION } from '../../platform/updates_host';
 import { splitRawUri } from '../network/raw_uri';
 
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
@@ -58,7 +59,7 @@ export const settings = {
     facebookAppId: setting('FACEBOOK_APP_ID', ''),
     facebookClientToken: setting('FACEBOOK_CLIENT_TOKEN', ''),
   },
-  appVersion: '1.0.0',
+  appVersion: BUILD_VERSION,
   platform: 'android',
 } as const;
 
