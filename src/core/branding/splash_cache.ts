@@ -3,6 +3,7 @@ import { createPreferencesStore, type PreferencesStore } from '../../platform/pr
 import { settings } from '../config/settings';
 import { effectivePort, splitRawUri } from '../network/raw_uri';
 import { provider } from '../providers/container';
+import { TIMED_OUT, withinTime } from '../utils/waits';
 import { publicImageCacheProvider } from '../widgets/public_image_store';
 
 // The custom start-up artwork chosen by the server configuration: its address is kept once its file is in the
@@ -82,12 +83,10 @@ export class SplashCache {
   }
 }
 
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error('artwork download timed out')), ms);
-  });
-  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+async function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  const answer = await withinTime(work, ms);
+  if (answer === TIMED_OUT) throw new Error('artwork download timed out');
+  return answer;
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { AppConfig } from '../../data/models/app_config';
+import { sleep, TIMED_OUT, withinTime } from '../utils/waits';
 import type { SplashCache } from './splash_cache';
 
 // What the start-up splash waits for, in order, each wait with its own cap, so that nothing can keep the
@@ -45,20 +46,13 @@ export interface SplashTiming {
   now(): number;
 }
 
-const TIMED_OUT = Symbol('timed out');
-
 /** The value of `work`, or TIMED_OUT after `ms` or on any failure. */
 function within<T>(work: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<typeof TIMED_OUT>((resolve) => {
-    timer = setTimeout(() => resolve(TIMED_OUT), ms);
-  });
-  return Promise.race([work.catch((): typeof TIMED_OUT => TIMED_OUT), timeout]).finally(() =>
-    clearTimeout(timer),
+  return withinTime(
+    work.catch((): typeof TIMED_OUT => TIMED_OUT),
+    ms,
   );
 }
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Runs the preparation; resolves when it is over or has stopped because the gate went away. */
 export async function prepareSplash(host: SplashHost, sources: SplashSources, timing: SplashTiming) {

@@ -6,7 +6,8 @@ import axios, {
 } from 'axios';
 import { apiBaseUrl, settings } from '../config/settings';
 import { isJsonObject, type JsonObject } from '../utils/json_read';
-import { ApiException, messages, UnusableAnswerException } from './api_exception';
+import { sleep } from '../utils/waits';
+import { ApiException, isGatewayStatus, messages, UnusableAnswerException } from './api_exception';
 import { replaceHttpAdapter } from './http_reconnect_io';
 import type { TransferTimeouts } from './transfer_timeouts';
 
@@ -266,8 +267,6 @@ export class ApiClient {
   }
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /** Channel paths, categories and counted countries always come from the network. */
 export function bypassesCache(path: string, query: Query | undefined): boolean {
   return (
@@ -285,8 +284,7 @@ function isNetworkFailure(error: AxiosError): boolean {
 }
 
 function isTransient(error: AxiosError): boolean {
-  const status = error.response?.status;
-  return isNetworkFailure(error) || status === 502 || status === 503 || status === 504;
+  return isNetworkFailure(error) || isGatewayStatus(error.response?.status);
 }
 
 export function mapTransportException(error: AxiosError): ApiException {

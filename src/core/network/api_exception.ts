@@ -27,6 +27,11 @@ export class ApiException extends Error {
   }
 }
 
+/** 502, 503 and 504: a gateway in front of the server failed, which a second attempt may get past. */
+export function isGatewayStatus(status: number | undefined): boolean {
+  return status === 502 || status === 503 || status === 504;
+}
+
 /** A cached read whose answer held no JSON object: "could not load", with no status. */
 export class UnusableAnswerException extends ApiException {
   override name = 'UnusableAnswerException';

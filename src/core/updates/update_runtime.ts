@@ -4,6 +4,7 @@ import type { MethodChannel } from '../../platform/method_channel';
 import { createPreferencesStore, type PreferencesStore } from '../../platform/preferences';
 import { asyncProvider, provider } from '../providers/container';
 import { isJsonObject } from '../utils/json_read';
+import { TIMED_OUT, withinTime } from '../utils/waits';
 import { FALLBACK_UPDATE_RUNTIME, readSavedUpdatePolicy, type UpdateRuntime } from './update_policy';
 
 // The host's side of the update rule over "dovedor/updates": the installed version ("info") and opening the
@@ -14,21 +15,6 @@ export const INFO_TIMEOUT_MS = 5_000;
 /** 10 s: opening the store starts another app; an answer later than this will not come. */
 export const OPEN_TIMEOUT_MS = 10_000;
 
-const TIMED_OUT = Symbol('timed out');
-
-async function within<T>(call: () => Promise<T>, timeoutMs: number): Promise<T | typeof TIMED_OUT> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<typeof TIMED_OUT>((resolve) => {
-    timer = setTimeout(() => resolve(TIMED_OUT), timeoutMs);
-  });
-  try {
-    // Started inside a promise so that a channel that throws at once counts like one that rejects.
-    return await Promise.race([Promise.resolve().then(call), timeout]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
 /** The host's "info" answer read leniently; a time-out, an error or no host gives the fallback. */
 export async function readUpdateRuntime(
   channel: MethodChannel,
@@ -36,7 +22,7 @@ export async function readUpdateRuntime(
 ): Promise<UpdateRuntime> {
   let answer: unknown;
   try {
-    answer = await within(() => channel.invoke<unknown>('info'), timeoutMs);
+    answer = await withinTime(() => channel.invoke<unknown>('info'), timeoutMs);
   } catch {
     return FALLBACK_UPDATE_RUNTIME;
   }
@@ -57,7 +43,7 @@ export async function openStorePage(
   timeoutMs: number = OPEN_TIMEOUT_MS,
 ): Promise<boolean> {
   try {
-    const answer = await within(
+    const answer = await withinTime(
       () => channel.invoke<unknown>('open', { url, distribution: 'play' }),
       timeoutMs,
     );

@@ -1,13 +1,16 @@
 import { type ApiClient, decodeJsonText } from '../../core/network/api_client';
-import { ApiException, messages, UnusableAnswerException } from '../../core/network/api_exception';
+import {
+  ApiException,
+  isGatewayStatus,
+  messages,
+  UnusableAnswerException,
+} from '../../core/network/api_exception';
 import { isJsonObject } from '../../core/utils/json_read';
 import { HomeFeed } from '../models/home_feed';
 import { queryOf } from './request_parts';
 
 /** 400 ms between the home feed's two attempts, after the client has fresh connections. */
 export const homeRetryDelayMs = 400;
-
-const transientStatuses: ReadonlySet<number | undefined> = new Set([502, 503, 504]);
 
 /**
  * GET "/home" with at most two attempts: the home screen is the first thing a user sees, so a stale pooled
@@ -32,7 +35,7 @@ export async function loadHome(
       // Reader failures and unusable bodies go on to the next attempt; of the transport's failures only
       // network and gateway ones do, and on the last attempt they reach the caller as they are.
       if (error instanceof ApiException && !unusableAnswer(error)) {
-        if (attempt === 2 || !(error.isNetworkError || transientStatuses.has(error.statusCode))) throw error;
+        if (attempt === 2 || !(error.isNetworkError || isGatewayStatus(error.statusCode))) throw error;
       }
     }
   }

@@ -1,6 +1,7 @@
 import type { ApiClient } from '../../core/network/api_client';
 import { ApiException } from '../../core/network/api_exception';
 import { isJsonObject, type JsonObject } from '../../core/utils/json_read';
+import { sleep } from '../../core/utils/waits';
 import { AppConfig } from '../models/app_config';
 import { Category } from '../models/category';
 import { Channel } from '../models/channel';
@@ -250,5 +251,3 @@ export class KovraApi {
     return { ...answerObject(response.data) };
   }
 }
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

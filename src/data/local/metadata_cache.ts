@@ -1,4 +1,4 @@
-import { ApiException, messages } from '../../core/network/api_exception';
+import { ApiException, isGatewayStatus, messages } from '../../core/network/api_exception';
 import type { JsonObject } from '../../core/utils/json_read';
 import type { MetadataDatabase, StoredAnswer } from './metadata_database';
 import { MetadataPolicy } from './metadata_policy';
@@ -113,12 +113,10 @@ export class MetadataCache {
         if (owner !== 'public') await this.database.clearOwner(owner).catch(() => undefined);
         throw error;
       }
-      const gatewayOrNetwork =
-        error.isNetworkError ||
-        error.statusCode === 502 ||
-        error.statusCode === 503 ||
-        error.statusCode === 504;
-      if (gatewayOrNetwork && (!isOwnerCurrent || isOwnerCurrent())) {
+      if (
+        (error.isNetworkError || isGatewayStatus(error.statusCode)) &&
+        (!isOwnerCurrent || isOwnerCurrent())
+      ) {
         const copy = await stored?.copy();
         if (copy !== undefined) return copy;
       }
