@@ -20,8 +20,13 @@ const authorityPattern = /^(?:([^@]*)@)?(\[[^\]]*\]|[^:]*)(?::(.*))?$/s;
 /** Characters an address may hold as written; anything else (blanks, controls, "\", non-ASCII) is refused. */
 const allowedCharacters = /^[A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]*$/;
 
+/** The address split by the pattern; undefined when a character is not one an address may hold. */
 export function splitRawUri(text: string): RawUri | undefined {
-  if (!allowedCharacters.test(text)) return undefined;
+  return allowedCharacters.test(text) ? splitUriParts(text) : undefined;
+}
+
+/** The split alone, whatever the characters (for callers with their own character rule). */
+export function splitUriParts(text: string): RawUri | undefined {
   const m = uriPattern.exec(text);
   if (m === null) return undefined;
   const authority = m[2];

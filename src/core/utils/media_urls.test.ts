@@ -38,6 +38,12 @@ describe('normalWebAddress', () => {
     ['javascript://a.com/%0aalert(1)', undefined],
     ['data:image/png;base64,xx', undefined],
     ['https:a.com/x', undefined],
+    // The image views' own test decides these; here only the form counts.
+    ['https://a.com/شعار.png', 'https://a.com/شعار.png'],
+    ['https://User@A.com/x', 'https://User@a.com/x'],
+    ['https://a@b@c.com/x', undefined],
+    ['https://a.com:80:90/x', undefined],
+    ['https://[::1/x', undefined],
   ])('%j → %j', (text, address) => {
     expect(normalWebAddress(text)).toBe(address);
   });

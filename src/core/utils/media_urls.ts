@@ -1,10 +1,12 @@
+import { splitUriParts } from '../network/raw_uri';
 import { type JsonObject, textForm } from './json_read';
 
 const logoKeys = ['resolved_logo_url', 'logo', 'provider_logo_url', 'flag'] as const;
 
-// RFC 3986 split of the text as written; the WHATWG parser would rewrite the path (dot segments, "\").
-const uriPattern = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)(\?[^#]*)?(#.*)?$/s;
-const authorityPattern = /^(?:([^@]*)@)?(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9\-._~!$&'()*+,;=%]*)(?::([0-9]*))?$/;
+// The address as written (the WHATWG parser would rewrite the path: dot segments, "\"), with a strict host and
+// port; other characters are the image layer's to judge.
+const hostPattern = /^(?:\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9\-._~!$&'()*+,;=%]*)$/;
+
 /** Blanks and controls make an address unusable; the image layer's own check decides the rest. */
 function hasBlankOrControl(text: string): boolean {
   if (/\s/.test(text)) return true;
@@ -18,23 +20,22 @@ function hasBlankOrControl(text: string): boolean {
 /** The address in normal form (scheme and host in lower case, default port dropped), or undefined. */
 export function normalWebAddress(text: string): string | undefined {
   if (hasBlankOrControl(text)) return undefined;
-  const m = uriPattern.exec(text);
-  if (m === null) return undefined;
-  const scheme = (m[1] ?? '').toLowerCase();
-  if (scheme !== 'http' && scheme !== 'https') return undefined;
-  const a = authorityPattern.exec(m[2] ?? '');
-  if (a === null) return undefined;
-  const host = (a[2] ?? '').toLowerCase();
-  if (host === '') return undefined;
-  const portText = a[3];
+  const uri = splitUriParts(text);
+  if (uri === undefined || (uri.scheme !== 'http' && uri.scheme !== 'https')) return undefined;
+  const host = uri.host ?? '';
+  if (host === '' || !hostPattern.test(host)) return undefined;
+  const portText = uri.port;
   let port = '';
   if (portText !== undefined && portText !== '') {
+    if (!/^[0-9]+$/.test(portText)) return undefined;
     const n = Number(portText);
     if (n > 65535) return undefined;
-    if (!((scheme === 'https' && n === 443) || (scheme === 'http' && n === 80))) port = `:${n}`;
+    if (!((uri.scheme === 'https' && n === 443) || (uri.scheme === 'http' && n === 80))) port = `:${n}`;
   }
-  const userInfo = a[1] === undefined ? '' : `${a[1]}@`;
-  return `${scheme}://${userInfo}${host}${port}${m[3] ?? ''}${m[4] ?? ''}${m[5] ?? ''}`;
+  const userInfo = uri.userInfo === undefined ? '' : `${uri.userInfo}@`;
+  const query = uri.query === undefined ? '' : `?${uri.query}`;
+  const fragment = uri.fragment === undefined ? '' : `#${uri.fragment}`;
+  return `${uri.scheme}://${userInfo}${host}${port}${uri.path}${query}${fragment}`;
 }
 
 /** The first usable web address among the object's logo keys, or undefined. */
