@@ -1,11 +1,11 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { AppConfig } from '../../data/models/app_config';
 import { methodChannel } from '../../platform/channels';
-import { type SnackBarApi, useSnackBar } from '../../routing/overlay';
 import { effectivePort, splitRawUri } from '../network/raw_uri';
 import { autoDisposeAsyncProvider, provider, type Watchable } from '../providers/container';
 import { useContainer } from '../providers/hooks';
 import { kovraApiProvider } from '../providers/providers';
+import { TIMED_OUT, withinTime } from '../utils/waits';
 import { settings } from './settings';
 
 // The service's public web pages and the advertising-privacy choices. Pages open outside the app, through
@@ -71,11 +71,16 @@ export const advertisingPrivacyProvider = provider<AdvertisingPrivacy>(() => bro
 });
 
 /** What the operations need of the view that started them. */
+/** Where a failure to open is told: the view's snack bar. */
+export interface PublicPagesSnackBar {
+  show(text: string, options?: { durationMs?: number }): void;
+}
+
 export interface PublicPagesContext {
   read<V>(target: Watchable<V>): V;
   /** False once the view has gone (or is hidden): nothing opens and no message shows then. */
   isMounted(): boolean;
-  snackBar: Pick<SnackBarApi, 'show'>;
+  snackBar: PublicPagesSnackBar;
 }
 
 /** The web site's base with the one "/" its pages are appended to. */
@@ -83,20 +88,12 @@ function siteBase(): string {
   return settings.publicWebsite.endsWith('/') ? settings.publicWebsite : `${settings.publicWebsite}/`;
 }
 
+/** The value when it comes within `ms`; undefined when it fails or comes later. */
 function withTimeout<T>(future: Promise<T>, ms: number): Promise<T | undefined> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(undefined), ms);
-    future.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      () => {
-        clearTimeout(timer);
-        resolve(undefined);
-      },
-    );
-  });
+  return withinTime(future, ms).then(
+    (value) => (value === TIMED_OUT ? undefined : value),
+    () => undefined,
+  );
 }
 
 export const PublicPages = {
@@ -172,10 +169,9 @@ export interface BoundPublicPages {
   advertisingChoices(): Promise<void>;
 }
 
-/** The operations bound to the calling view (its container, its presence and the snack bar). */
-export function usePublicPages(): BoundPublicPages {
+/** The operations bound to the calling view (its container, its presence and its snack bar). */
+export function usePublicPages(snackBar: PublicPagesSnackBar): BoundPublicPages {
   const container = useContainer();
-  const snackBar = useSnackBar();
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;

@@ -15,6 +15,7 @@ import {
   initializeGoogleOnce,
   type SocialProvider,
 } from '../../platform/social_sign_in';
+import { useSnackBar } from '../../routing/overlay';
 import { useRouter } from '../../routing/router_view';
 import styles from './login_screen.module.css';
 import { socialSignInProvider } from './social_sign_in_provider';
@@ -50,7 +51,7 @@ export function socialFailureText(error: unknown): string | null {
 export function LoginScreen() {
   const router = useRouter();
   const read = useRead();
-  const pages = usePublicPages();
+  const pages = usePublicPages(useSnackBar());
   const bootstrap = useWatch(bootstrapProvider);
   const config = bootstrap.value;
   // The providers this device can use: the configuration enables a button, the device must be able to answer it.

@@ -24,8 +24,8 @@ export function MoreDrawer({ close }: { close: () => void }) {
   const user = useSignedInUser();
   const router = useRouter();
   const read = useRead();
-  const pages = usePublicPages();
   const snackBar = useSnackBar();
+  const pages = usePublicPages(snackBar);
   const [about, setAbout] = useState(false);
   const darkLabel = useId();
 

@@ -6,6 +6,7 @@ import { componentStyles } from '../../core/theme/app_theme';
 import { BidiText } from '../../core/widgets/bidi_text';
 import { BrandAppBar } from '../../core/widgets/brand_app_bar';
 import { PageDrawer } from '../../core/widgets/drawer_frame';
+import { useSnackBar } from '../../routing/overlay';
 import { useRouter } from '../../routing/router_view';
 import { DarkModeSwitch } from './dark_mode_switch';
 import sharedStyles from './more.module.css';
@@ -19,7 +20,7 @@ export function MoreScreen() {
   const user = useSignedInUser();
   const router = useRouter();
   const read = useRead();
-  const pages = usePublicPages();
+  const pages = usePublicPages(useSnackBar());
   const darkLabel = useId();
   // One sign-out at a time: a second tap while the first waits for the push service changes nothing.
   const signingOut = useRef(false);

@@ -2,6 +2,7 @@ import { type ReactNode, useId } from 'react';
 import { PublicPages, publicLinksProvider, usePublicPages } from '../../core/config/public_pages';
 import { useWatch } from '../../core/providers/hooks';
 import { AppConfig } from '../../data/models/app_config';
+import { useSnackBar } from '../../routing/overlay';
 import styles from './social_links.module.css';
 
 /** The platforms in display order, with their display names. */
@@ -35,7 +36,7 @@ export function visibleSocialLinks(config: AppConfig): Map<SocialPlatform, strin
 /** The social links of the account screen and the drawer; nothing at all without a valid link. */
 export function SocialLinks() {
   const links = useWatch(publicLinksProvider);
-  const pages = usePublicPages();
+  const pages = usePublicPages(useSnackBar());
   const visible = visibleSocialLinks(links.value ?? AppConfig.empty);
   if (visible.size === 0) return null;
   return (
