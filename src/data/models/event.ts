@@ -36,7 +36,7 @@ const liveWords = new Set([
 const finishedWords = new Set(['finished', 'ft', 'completed', 'aet', 'pen']);
 
 /** A status text worth showing: empty and blank texts count as absent, so labels never come out empty. */
-function shown(text: string | undefined): string | undefined {
+function nonBlank(text: string | undefined): string | undefined {
   return text?.trim() ? text : undefined;
 }
 
@@ -214,7 +214,7 @@ export class MatchEvent implements Readonly<MatchEventFields> {
     if (!this.live) return this.statusText(now);
     const minute = this.liveMinute;
     if (!this.clockRuns || minute === undefined) {
-      return shown(this.statusLabel) ?? shown(this.minuteLabel) ?? 'LIVE';
+      return nonBlank(this.statusLabel) ?? nonBlank(this.minuteLabel) ?? 'LIVE';
     }
     const extra = this.extraMinute ?? 0;
     const s = this.secondsSinceUpdate(now);
@@ -232,11 +232,11 @@ export class MatchEvent implements Readonly<MatchEventFields> {
 
   private statusText(now: number): string {
     const live = this.live;
-    const label = shown(this.statusLabel);
+    const label = nonBlank(this.statusLabel);
     if (label !== undefined && !live) return label;
     if (live) return this.clockLabel(now);
     if (this.finished) return 'FT';
-    return shown(this.statusShort) ?? shown(this.status) ?? '—';
+    return nonBlank(this.statusShort) ?? nonBlank(this.status) ?? '—';
   }
 }
 
