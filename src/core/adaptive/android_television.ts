@@ -1,5 +1,6 @@
 import { methodChannel } from '../../platform/channels';
 import type { MethodChannel } from '../../platform/method_channel';
+import { answerWithin } from '../utils/waits';
 
 // The process-wide television flag and the player's picture-in-picture calls, over the
 // "dovedor/device" channel. Calls never fail towards their callers: a host that errs, lacks the
@@ -68,19 +69,11 @@ export class AndroidTelevision {
 
 /** True only for the answer `true` within the time-out; anything else, errors included, is false. */
 async function askTrue(method: string, timeoutMs: number): Promise<boolean> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<false>((resolve) => {
-    timer = setTimeout(() => resolve(false), timeoutMs);
-  });
   try {
-    const answer = Promise.resolve()
-      .then(() => AndroidTelevision.channel().invoke<unknown>(method))
-      .then(
-        (value) => value === true,
-        () => false,
-      );
-    return await Promise.race([answer, timeout]);
-  } finally {
-    clearTimeout(timer);
+    return (
+      (await answerWithin(() => AndroidTelevision.channel().invoke<unknown>(method), timeoutMs)) === true
+    );
+  } catch {
+    return false;
   }
 }

@@ -3,7 +3,7 @@ import { createPreferencesStore, type PreferencesStore } from '../../platform/pr
 import { settings } from '../config/settings';
 import { effectivePort, splitRawUri } from '../network/raw_uri';
 import { provider } from '../providers/container';
-import { TIMED_OUT, withinTime } from '../utils/waits';
+import { withinTime } from '../utils/waits';
 import { publicImageCacheProvider } from '../widgets/public_image_store';
 
 // The custom start-up artwork chosen by the server configuration: its address is kept once its file is in the
@@ -73,7 +73,11 @@ export class SplashCache {
         await this.deps.preferences.remove(SPLASH_ARTWORK_KEY);
         return;
       }
-      const file = await withTimeout(this.deps.images.file(address), ARTWORK_DOWNLOAD_TIMEOUT_MS);
+      const file = await withinTime(
+        this.deps.images.file(address),
+        ARTWORK_DOWNLOAD_TIMEOUT_MS,
+        'artwork download timed out',
+      );
       // Too large: never adopted, and an earlier artwork stays.
       if (file.size > MAX_ARTWORK_BYTES) return;
       await this.deps.preferences.set(SPLASH_ARTWORK_KEY, address);
@@ -81,12 +85,6 @@ export class SplashCache {
       // Nothing changes.
     }
   }
-}
-
-async function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
-  const answer = await withinTime(work, ms);
-  if (answer === TIMED_OUT) throw new Error('artwork download timed out');
-  return answer;
 }
 
 /**

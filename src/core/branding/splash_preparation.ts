@@ -1,5 +1,5 @@
 import type { AppConfig } from '../../data/models/app_config';
-import { sleep, TIMED_OUT, withinTime } from '../utils/waits';
+import { answerWithin, sleep, TIMED_OUT } from '../utils/waits';
 import type { SplashCache } from './splash_cache';
 
 // What the start-up splash waits for, in order, each wait with its own cap, so that nothing can keep the
@@ -48,7 +48,7 @@ export interface SplashTiming {
 
 /** The value of `work`, or TIMED_OUT after `ms` or on any failure. */
 function within<T>(work: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
-  return withinTime(
+  return answerWithin(
     work.catch((): typeof TIMED_OUT => TIMED_OUT),
     ms,
   );

@@ -5,7 +5,7 @@ import { effectivePort, splitRawUri } from '../network/raw_uri';
 import { autoDisposeAsyncProvider, provider, type Watchable } from '../providers/container';
 import { useContainer } from '../providers/hooks';
 import { kovraApiProvider } from '../providers/providers';
-import { TIMED_OUT, withinTime } from '../utils/waits';
+import { answerWithin, TIMED_OUT } from '../utils/waits';
 import { settings } from './settings';
 
 // The service's public web pages and the advertising-privacy choices. Pages open outside the app, through
@@ -90,7 +90,7 @@ function siteBase(): string {
 
 /** The value when it comes within `ms`; undefined when it fails or comes later. */
 function withTimeout<T>(future: Promise<T>, ms: number): Promise<T | undefined> {
-  return withinTime(future, ms).then(
+  return answerWithin(future, ms).then(
     (value) => (value === TIMED_OUT ? undefined : value),
     () => undefined,
   );

@@ -4,7 +4,7 @@ import type { MethodChannel } from '../../platform/method_channel';
 import { createPreferencesStore, type PreferencesStore } from '../../platform/preferences';
 import { asyncProvider, provider } from '../providers/container';
 import { isJsonObject } from '../utils/json_read';
-import { TIMED_OUT, withinTime } from '../utils/waits';
+import { answerWithin, TIMED_OUT } from '../utils/waits';
 import { FALLBACK_UPDATE_RUNTIME, readSavedUpdatePolicy, type UpdateRuntime } from './update_policy';
 
 // The host's side of the update rule over "dovedor/updates": the installed version ("info") and opening the
@@ -22,7 +22,7 @@ export async function readUpdateRuntime(
 ): Promise<UpdateRuntime> {
   let answer: unknown;
   try {
-    answer = await withinTime(() => channel.invoke<unknown>('info'), timeoutMs);
+    answer = await answerWithin(() => channel.invoke<unknown>('info'), timeoutMs);
   } catch {
     return FALLBACK_UPDATE_RUNTIME;
   }
@@ -43,7 +43,7 @@ export async function openStorePage(
   timeoutMs: number = OPEN_TIMEOUT_MS,
 ): Promise<boolean> {
   try {
-    const answer = await withinTime(
+    const answer = await answerWithin(
       () => channel.invoke<unknown>('open', { url, distribution: 'play' }),
       timeoutMs,
     );

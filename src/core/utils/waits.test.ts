@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from './testing/deferred';
-import { TIMED_OUT, withinTime } from './waits';
+import { answerWithin, TIMED_OUT, withinTime } from './waits';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -9,18 +9,22 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('withinTime', () => {
-  it('answers the value that comes in time, and TIMED_OUT for one that comes later', async () => {
+describe('answerWithin and withinTime', () => {
+  it('answer the value that comes in time; later, TIMED_OUT or the failure named', async () => {
     const quick = deferred<string>();
-    const answer = withinTime(quick.promise, 1_000);
+    const answer = answerWithin(quick.promise, 1_000);
     await vi.advanceTimersByTimeAsync(999);
     quick.resolve('x');
     await expect(answer).resolves.toBe('x');
     expect(vi.getTimerCount()).toBe(0);
 
-    const late = withinTime(deferred<string>().promise, 1_000);
+    const late = answerWithin(deferred<string>().promise, 1_000);
+    const failed = withinTime(deferred<string>().promise, 1_000, 'took too long').catch(
+      (e: Error) => e.message,
+    );
     await vi.advanceTimersByTimeAsync(1_000);
     await expect(late).resolves.toBe(TIMED_OUT);
+    await expect(failed).resolves.toBe('took too long');
   });
 
   it.each([
@@ -31,8 +35,8 @@ describe('withinTime', () => {
         throw new Error('no');
       },
     ],
-  ])('passes %s on and clears its timer', async (_name, work) => {
-    await expect(withinTime(work, 1_000)).rejects.toThrow('no');
+  ])('pass %s on and clear the timer', async (_name, work) => {
+    await expect(answerWithin(work, 1_000)).rejects.toThrow('no');
     expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -2,14 +2,15 @@
 
 export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Stands for the time running out in `withinTime`'s answer. */
+/** Stands for the time running out in `answerWithin`'s answer. */
 export const TIMED_OUT: unique symbol = Symbol('timed out');
 
 /**
  * The value of `work`, or TIMED_OUT once `ms` have passed; a failure of the work comes through as it is. Given
- * a routine, a routine that throws at once fails like one that rejects. The timer is cleared either way.
+ * a routine, a routine that throws at once fails like one that rejects. The timer is cleared either way, and
+ * the work itself goes on unawaited (a request is not aborted).
  */
-export async function withinTime<T>(
+export async function answerWithin<T>(
   work: Promise<T> | (() => T | Promise<T>),
   ms: number,
 ): Promise<T | typeof TIMED_OUT> {
@@ -23,4 +24,11 @@ export async function withinTime<T>(
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** Settles as `work` does, or fails with `message` once `ms` have passed. */
+export async function withinTime<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
+  const answer = await answerWithin(work, ms);
+  if (answer === TIMED_OUT) throw new Error(message);
+  return answer;
 }

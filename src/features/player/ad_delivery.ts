@@ -1,8 +1,8 @@
 import type { ApiClient, SessionIdentity } from '../../core/network/api_client';
 import { isJsonObject, type JsonObject } from '../../core/utils/json_read';
+import { withinTime } from '../../core/utils/waits';
 import { type AppLifecycle, createAppLifecycle } from '../../platform/app_lifecycle';
 import { createPreferencesStore, type PreferencesStore } from '../../platform/preferences';
-import { withinTime } from './time_limit';
 
 /** What the slot needs of the API client: its GET and the request device id. */
 export type AdClient = Pick<ApiClient, 'get'> & {

@@ -1,4 +1,5 @@
 import { ApiException } from '../../core/network/api_exception';
+import { sleep } from '../../core/utils/waits';
 import {
   looksLikeCodecFailure,
   type PlaybackGrant,
@@ -45,8 +46,6 @@ const maxRetries = 3;
 /** 10 s: a renewal that failed for the network is ignored while this much of the grant is left. */
 const networkGraceMs = 10_000;
 
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /**
  * Turns the wish to watch a channel or a match into a playing stream and keeps it playing. Overlapping work is
  * handled by `generation` alone: every start and close increments it, and each step stops without touching
@@ -77,7 +76,7 @@ export class PlaybackCoordinator {
     this.transport = options.transport ?? new SharedHlsTransport();
     this.entryPolicy = options.entryPolicy ?? PlaybackEntryPolicy;
     this.onGrant = options.onGrant ?? (async () => {});
-    this.wait = options.wait ?? delay;
+    this.wait = options.wait ?? sleep;
     this.now = options.now ?? Date.now;
   }
 

@@ -1,5 +1,6 @@
 import type { ApiClient, SessionIdentity } from '../../core/network/api_client';
 import { isJsonObject, type JsonObject, shown } from '../../core/utils/json_read';
+import { withinTime } from '../../core/utils/waits';
 import { segment } from '../../core/widgets/kit_navigation';
 import {
   type AdvertEvent,
@@ -15,7 +16,6 @@ import {
 } from './advert_payload';
 import type { ControlAnswer } from './control_client';
 import type { PlaybackGrant } from './playback_grant';
-import { withinTime } from './time_limit';
 import type { VideoController } from './video_controller';
 
 // The player screen's adverts: the pre-roll before the first stream, the creative the control document orders

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
+import { withinTime } from '../../core/utils/waits';
 import type { AppLifecycle } from '../../platform/app_lifecycle';
 import styles from './player_standby.module.css';
 import type { StandbyPresentation } from './standby_presentation';
-import { withinTime } from './time_limit';
 import { createHlsVideoController, type VideoControllerFactory } from './video_controller';
 
 // The standby view: black, the looping clip or the picture of the presentation, and its message at the
