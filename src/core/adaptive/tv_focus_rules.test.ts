@@ -127,9 +127,28 @@ describe('directionalMove', () => {
       'b',
     ],
     [
-      'down: the nearest overlapping column first',
+      // A filter button under a chip, beside the column, before the list card that spans it.
+      'down: the next row first, though beside the column',
       'down',
-      { a: edges(300, 260, 60, 40), b: edges(420, 500, 60, 40) },
+      { a: edges(520, 260, 60, 40), b: edges(0, 500, 900, 40) },
+      'a',
+    ],
+    [
+      'down: in the next row, the control overlapping the column',
+      'down',
+      { a: edges(300, 260, 60, 40), b: edges(470, 270, 60, 40), c: edges(420, 500, 60, 40) },
+      'b',
+    ],
+    [
+      'down: in the next row without overlap, the nearest across',
+      'down',
+      { a: edges(100, 260, 60, 40), b: edges(560, 262, 60, 40), c: edges(420, 500, 60, 40) },
+      'b',
+    ],
+    [
+      'up: a tall control reaching into the nearest row belongs to it',
+      'up',
+      { a: edges(0, 0, 300, 190), b: edges(420, 120, 60, 40) },
       'b',
     ],
     [
@@ -141,6 +160,16 @@ describe('directionalMove', () => {
     ['nothing in that direction', 'right', { a: edges(100, 200, 100, 40) }, undefined],
   ] as const)('%s', (_, direction, candidates, expected) => {
     expect(directionalMove(focused, named(candidates), direction)).toBe(expected);
+  });
+
+  // A chip at the row's left end: its row lies to the right, the day buttons above to the left.
+  const row = { chip: edges(520, 200, 80, 40), above: edges(100, 120, 200, 40) };
+  it.each([
+    ['keeps to its row', { keepRow: true }, row, undefined],
+    ['may leave it when the scope lets moves go on', { keepRow: false }, row, 'above'],
+    ['leaves a control alone in its row', { keepRow: true }, { above: row.above }, 'above'],
+  ] as const)('left at the end of a row %s', (_, options, candidates, expected) => {
+    expect(directionalMove(focused, named(candidates), 'left', options)).toBe(expected);
   });
 });
 
@@ -165,6 +194,15 @@ describe('scrolling into view', () => {
     ['already there', { start: 32, size: 20 }, 0],
   ])('the delta that places a control %s the viewport at 40 %%', (_, span, delta) => {
     expect(revealDelta(span, { start: 0, size: 100 }, 0.4)).toBeCloseTo(delta, 9);
+  });
+
+  it.each([
+    // Right to left the way runs from the right edge (100): the control's right edge belongs at 100 - 32.
+    ['beyond the left edge', { start: -300, size: 20 }, -348],
+    ['already there', { start: 48, size: 20 }, 0],
+    ['at the reading start', { start: 80, size: 20 }, 32],
+  ])('right to left, the delta that places a control %s at 40 %% from the right', (_, span, delta) => {
+    expect(revealDelta(span, { start: 0, size: 100 }, 0.4, true)).toBeCloseTo(delta, 9);
   });
 
   it('eases out: from 0 to 1, always rising, ahead of a linear move', () => {

@@ -118,18 +118,26 @@ export function firstLeaf<T>(leaves: readonly FocusCandidate<T>[]): T | undefine
 
 /**
  * The directional move within one scope. A candidate lies to that side when its centre is beyond the focused
- * control's edge; those overlapping the focused control's band (its rows for left and right, its columns for
- * up and down) win, the nearest edge first, then the nearest centre across. Out of the band the distance
- * across counts twice as much as the distance along.
+ * control's edge.
+ *
+ * Left and right: those overlapping the focused control's rows win, the nearest edge first, then the nearest
+ * centre across; out of the rows the distance across counts twice as much as the distance along. With
+ * `keepRow`, a control at the end of a row (level controls on the other side only) goes nowhere, rather than
+ * to another row.
+ *
+ * Up and down: the nearest row ahead first (controls overlapping, along the move, the one whose edge is
+ * nearest), so that nothing between is skipped; in it the control overlapping the focused one's columns, else
+ * the nearest across.
  */
 export function directionalMove<T>(
   focused: Box,
   candidates: readonly FocusCandidate<T>[],
   direction: FocusDirection,
+  options: { keepRow?: boolean } = {},
 ): T | undefined {
+  const horizontal = direction === 'left' || direction === 'right';
   // Turned so that the move runs towards larger "along" values.
   const turn = (r: Box) => {
-    const horizontal = direction === 'left' || direction === 'right';
     const [start, size] = horizontal ? [r.left, r.width] : [r.top, r.height];
     const forward = direction === 'right' || direction === 'down';
     return {
@@ -140,7 +148,7 @@ export function directionalMove<T>(
     };
   };
   const f = turn(focused);
-  const ahead = (r: Box) => turn(r).along - (f.along + f.length);
+  const ahead = (r: Box) => Math.max(0, turn(r).along - (f.along + f.length));
   const acrossGap = (r: Box) => {
     const c = turn(r);
     return Math.max(0, c.across - (f.across + f.breadth), f.across - (c.across + c.breadth));
@@ -149,12 +157,24 @@ export function directionalMove<T>(
     const c = turn(r);
     return Math.abs(c.across + c.breadth / 2 - (f.across + f.breadth / 2));
   };
-  const eligible = candidates.filter(
-    ({ rect }) => turn(rect).along + turn(rect).length / 2 >= f.along + f.length,
+  const centreAlong = (r: Box) => turn(r).along + turn(r).length / 2;
+  const eligible = candidates.filter(({ rect }) => centreAlong(rect) >= f.along + f.length);
+  if (horizontal) {
+    const inBand = eligible.filter(({ rect }) => acrossGap(rect) === 0);
+    if (inBand.length > 0) return best(inBand, [ahead, acrossCentre]);
+    const rowBehind = candidates.some(({ rect }) => acrossGap(rect) === 0 && centreAlong(rect) <= f.along);
+    if (options.keepRow && rowBehind) return undefined;
+    return best(eligible, [(r) => ahead(r) + 2 * acrossGap(r), acrossCentre]);
+  }
+  const nearest = eligible.find(
+    ({ rect }) => ahead(rect) === Math.min(...eligible.map((c) => ahead(c.rect))),
   );
-  const inBand = eligible.filter(({ rect }) => acrossGap(rect) === 0);
-  if (inBand.length > 0) return best(inBand, [(r) => Math.max(0, ahead(r)), acrossCentre]);
-  return best(eligible, [(r) => Math.max(0, ahead(r)) + 2 * acrossGap(r), acrossCentre]);
+  if (nearest === undefined) return undefined;
+  const rowEnd = turn(nearest.rect).along + turn(nearest.rect).length;
+  const row = eligible.filter(({ rect }) => turn(rect).along < rowEnd);
+  const inBand = row.filter(({ rect }) => acrossGap(rect) === 0);
+  if (inBand.length > 0) return best(inBand, [ahead, acrossCentre]);
+  return best(row, [acrossGap, acrossCentre]);
 }
 
 /** Where the ring's path lies: 2 px inside the focused rectangle; none for a control too large or too small. */
@@ -170,12 +190,21 @@ export function ringBox(focused: Box, window: { width: number; height: number })
   };
 }
 
-/** The scroll that puts a span `alignment` of the way along a viewport (0 start, 1 end), unclamped. */
+/**
+ * The scroll that puts a span `alignment` of the way along a viewport, unclamped. The way runs from the
+ * scroll axis's leading edge: the start (left or top), or with `fromEnd` the end, as in a right-to-left row,
+ * whose reading starts at its right edge.
+ */
 export function revealDelta(
   span: { start: number; size: number },
   viewport: { start: number; size: number },
   alignment: number,
+  fromEnd = false,
 ): number {
+  if (fromEnd) {
+    const mirror = (r: { start: number; size: number }) => ({ start: -(r.start + r.size), size: r.size });
+    return -revealDelta(mirror(span), mirror(viewport), alignment);
+  }
   return span.start - viewport.start - alignment * (viewport.size - span.size);
 }
 

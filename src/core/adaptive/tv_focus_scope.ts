@@ -193,6 +193,8 @@ function scopedMove(focused: HTMLElement, direction: FocusDirection, root: Eleme
     return style;
   };
   const list = scrollerAhead(focused, direction, styleOf);
+  // Sideways moves keep to their row, but for the top bar's, whose end goes on into the page below.
+  const keepRow = centreY(from) >= TvFocusRules.topBand;
   for (let scope = enclosingScope(focused, root); ; scope = enclosingScope(scope, root)) {
     const candidates: FocusCandidate<HTMLElement>[] = [];
     for (const element of scope.querySelectorAll(FOCUSABLE)) {
@@ -202,7 +204,8 @@ function scopedMove(focused: HTMLElement, direction: FocusDirection, root: Eleme
     }
     const inList = list && candidates.filter(({ node }) => list.contains(node));
     const target =
-      (inList && directionalMove(from, inList, direction)) ?? directionalMove(from, candidates, direction);
+      (inList && directionalMove(from, inList, direction, { keepRow })) ??
+      directionalMove(from, candidates, direction, { keepRow });
     if (target !== undefined) return target;
     if (scope === root || scope.getAttribute('data-focus-edge') !== 'parent') return undefined;
   }
@@ -215,7 +218,8 @@ function directionalTarget(
   root: Element,
 ): HTMLElement | undefined {
   const moved = scopedMove(focused, direction, root);
-  if (moved !== undefined || focused.closest(DIALOG) !== null) return moved;
+  if (moved !== undefined) return selectedTabFor(moved, focused) ?? moved;
+  if (focused.closest(DIALOG) !== null) return undefined;
   const rect = documentLayout.rectOf(focused);
   const candidates = visibleCandidates(root, focused, documentLayout);
   return direction === 'left' || direction === 'right'
@@ -223,14 +227,29 @@ function directionalTarget(
     : tvNeighbor(rect, candidates, direction);
 }
 
-const CARET_FREE_INPUTS = new Set(['button', 'submit', 'reset', 'image', 'file', 'color', 'checkbox']);
-const ARROW_INPUTS = new Set(['radio', 'range', 'number', 'date', 'time', 'datetime-local', 'month', 'week']);
+/** Entering a row of tabs from outside lands on the selected tab, wherever the move arrived. */
+function selectedTabFor(target: HTMLElement, focused: HTMLElement): HTMLElement | undefined {
+  const tabs = target.closest('[role="tablist"]');
+  if (tabs === null || tabs.contains(focused)) return undefined;
+  const selected = tabs.querySelector('[role="tab"][aria-selected="true"]');
+  return selected !== null && traversable(selected) && isHitVisible(selected) ? selected : undefined;
+}
 
-/** A field that uses this arrow itself: caret keys in text, every arrow in lists, sliders and pickers. */
+const CARET_FREE_INPUTS = new Set(['button', 'submit', 'reset', 'image', 'file', 'color', 'checkbox']);
+const ARROW_INPUTS = new Set(['radio', 'number', 'date', 'time', 'datetime-local', 'month', 'week']);
+
+/**
+ * A field that uses this arrow itself: caret keys in text, every arrow in lists and pickers, and a slider's
+ * own axis (a horizontal slider's up and down move focus on, to the controls above and below it).
+ */
 function ownsArrow(element: HTMLElement, direction: FocusDirection): boolean {
   if (element.isContentEditable || element instanceof HTMLTextAreaElement) return true;
   if (element instanceof HTMLSelectElement) return true;
   if (!(element instanceof HTMLInputElement)) return false;
+  if (element.type === 'range') {
+    const vertical = getComputedStyle(element).writingMode.startsWith('vertical');
+    return vertical === (direction === 'up' || direction === 'down');
+  }
   if (ARROW_INPUTS.has(element.type)) return true;
   return !CARET_FREE_INPUTS.has(element.type) && (direction === 'left' || direction === 'right');
 }
@@ -274,7 +293,13 @@ class TvInputScopeController {
     // Arrow keys belong to focus on a television: they never scroll the page by themselves.
     event.preventDefault();
     const target = focused ? directionalTarget(focused, direction, this.root) : firstLeafOf(this.root);
-    target?.focus({ preventScroll: true });
+    if (target !== undefined) {
+      target.focus({ preventScroll: true });
+    } else if (focused !== null) {
+      // Nothing to focus that way: text and figures there are scrolled into view instead.
+      this.scroll?.cancel();
+      this.scroll = scrollTowards(focused, direction);
+    }
   };
 
   private readonly onFocusIn = (event: FocusEvent) => {
@@ -328,11 +353,11 @@ interface ScrollAnimation {
 
 /** Scrolls every scroller around `element` to place it at 40 % of its viewport, over 180 ms, easing out. */
 function revealInScrollers(element: HTMLElement): ScrollAnimation | undefined {
-  const { scrollAlignment, scrollMs } = TvFocusRules;
+  const { scrollAlignment } = TvFocusRules;
   const rect = element.getBoundingClientRect();
   // Inner scrollers move first; their moves carry the control along in every outer one.
   const shift = { scrollLeft: 0, scrollTop: 0 };
-  const moves: { scroller: Element; offset: 'scrollLeft' | 'scrollTop'; from: number; to: number }[] = [];
+  const moves: ScrollMove[] = [];
   for (let node = element.parentElement; node !== null; node = node.parentElement) {
     const style = getComputedStyle(node);
     const box = node.getBoundingClientRect();
@@ -346,7 +371,7 @@ function revealInScrollers(element: HTMLElement): ScrollAnimation | undefined {
       // Right to left, the horizontal offset runs from 0 down to minus the range.
       const rtl = axis.offset === 'scrollLeft' && style.direction === 'rtl';
       const to = clamp(
-        from + revealDelta(span, viewport, scrollAlignment),
+        from + revealDelta(span, viewport, scrollAlignment, rtl),
         rtl ? -range : 0,
         rtl ? 0 : range,
       );
@@ -354,6 +379,59 @@ function revealInScrollers(element: HTMLElement): ScrollAnimation | undefined {
       if (Math.abs(to - from) >= 0.5) moves.push({ scroller: node, offset: axis.offset, from, to });
     }
   }
+  return animate(moves);
+}
+
+/** Part of a viewport that one key scrolls when no control lies that way. */
+const SCROLL_STEP = 0.4;
+
+/**
+ * Scrolls the innermost scroller around `focused` that can still go that way by 40 % of its viewport, or
+ * less where the focused control would otherwise leave it (a pinned control goes along the whole way).
+ */
+function scrollTowards(focused: HTMLElement, direction: FocusDirection): ScrollAnimation | undefined {
+  const scroller = scrollerAhead(focused, direction, getComputedStyle);
+  if (scroller === undefined) return undefined;
+  const horizontal = direction === 'left' || direction === 'right';
+  const axis = AXES[horizontal ? 0 : 1];
+  const [scrollSize, clientSize, clientStart] = AXIS_SIZES[axis.offset];
+  const box = scroller.getBoundingClientRect();
+  const start = box[axis.start] + scroller[clientStart];
+  const end = start + scroller[clientSize];
+  const rect = focused.getBoundingClientRect();
+  const forward = direction === 'down' || direction === 'right';
+  const room = pinnedWithin(focused, scroller)
+    ? Number.POSITIVE_INFINITY
+    : forward
+      ? rect[axis.start] - start
+      : end - rect[axis.end];
+  const step = Math.min(SCROLL_STEP * scroller[clientSize], room);
+  if (step < 1) return undefined;
+  const from = scroller[axis.offset];
+  const range = scroller[scrollSize] - scroller[clientSize];
+  const rtl = horizontal && getComputedStyle(scroller).direction === 'rtl';
+  const to = clamp(from + (forward ? step : -step), rtl ? -range : 0, rtl ? 0 : range);
+  return animate([{ scroller, offset: axis.offset, from, to }]);
+}
+
+/** Stays in place while its scroller moves: it, or a box around it inside the scroller, is sticky. */
+function pinnedWithin(element: Element, scroller: Element): boolean {
+  for (let node: Element | null = element; node !== null && node !== scroller; node = node.parentElement) {
+    if (getComputedStyle(node).position === 'sticky') return true;
+  }
+  return false;
+}
+
+interface ScrollMove {
+  scroller: Element;
+  offset: 'scrollLeft' | 'scrollTop';
+  from: number;
+  to: number;
+}
+
+/** 180 ms, easing out. */
+function animate(moves: readonly ScrollMove[]): ScrollAnimation | undefined {
+  const { scrollMs } = TvFocusRules;
   if (moves.length === 0) return undefined;
   let frame = 0;
   let start: number | undefined;
