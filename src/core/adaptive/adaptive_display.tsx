@@ -100,6 +100,24 @@ export function useAdaptiveDisplay(): AdaptiveDisplay {
   return AdaptiveDisplay.of(useWindowSize());
 }
 
+/**
+ * Marks a block of text or figures as a stop of the remote on a television: arrows cannot scroll a page
+ * by themselves there, so content below the last control would be out of reach. Nothing elsewhere.
+ */
+export function tvReadableProps(): { tabIndex?: number; 'data-tv-readable'?: '' } {
+  return AndroidTelevision.isTelevision ? { tabIndex: 0, 'data-tv-readable': '' } : {};
+}
+
+/**
+ * A button's disabled state. On a television a disabled control stays focusable, as the remote moves focus
+ * by direction (a button that turns busy under focus keeps it, and the remote can pass over it), so there it
+ * is only marked disabled and its action must ignore presses; elsewhere it is disabled as usual.
+ */
+export function disabledProps(disabled: boolean): { disabled?: boolean; 'aria-disabled'?: true } {
+  if (!AndroidTelevision.isTelevision) return { disabled };
+  return disabled ? { 'aria-disabled': true } : {};
+}
+
 const ACTIVATE_KEYS = new Set(['Enter', 'NumpadEnter', ' ']);
 
 export interface TvFocusableProps {

@@ -1,3 +1,4 @@
+import { tvReadableProps } from '../../core/adaptive/adaptive_display';
 import { DateFormatters } from '../../core/utils/date_formatters';
 import { BidiText } from '../../core/widgets/bidi_text';
 import { teamName } from '../../core/widgets/match_score_text';
@@ -44,7 +45,7 @@ export function MatchTimeline({ timeline }: { timeline: readonly TimelineItem[] 
 function TimelineRow({ item }: { item: TimelineItem }) {
   const look = timelineLook(item);
   return (
-    <li className={styles.timelineRow} data-testid="timeline-row">
+    <li className={styles.timelineRow} data-testid="timeline-row" {...tvReadableProps()}>
       <span className={styles.minute} dir="ltr" data-testid="timeline-minute">
         {DateFormatters.minuteLabel(item.elapsed, item.extraMinute)}
       </span>
@@ -110,7 +111,7 @@ function TeamHeading({ team, side }: { team: Team | undefined; side: 'home' | 'a
 function StatisticCard({ row }: { row: StatisticRow }) {
   const bar = statisticBar(row.home, row.away);
   return (
-    <Panel testId="statistic-card">
+    <Panel testId="statistic-card" readable>
       <div className={styles.statisticLine}>
         <span className={styles.statisticValue} dir="ltr" data-side="home">
           {statisticText(row.home)}

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { tvReadableProps } from '../../core/adaptive/adaptive_display';
 import { CachedImage } from '../../core/widgets/cached_image';
 import type { LineupPlayer } from '../../data/models/event';
 import styles from './match_insights.module.css';
@@ -10,13 +11,20 @@ export function Panel({
   children,
   className,
   testId,
+  readable = false,
 }: {
   children: ReactNode;
   className?: string;
   testId?: string;
+  /** A stop of the remote on a television. */
+  readable?: boolean;
 }) {
   return (
-    <div className={className ? `${styles.panel} ${className}` : styles.panel} data-testid={testId}>
+    <div
+      className={className ? `${styles.panel} ${className}` : styles.panel}
+      data-testid={testId}
+      {...(readable ? tvReadableProps() : {})}
+    >
       {children}
     </div>
   );
