@@ -2,6 +2,7 @@ import notificationsNone from '@material-symbols/svg-400/outlined/notifications.
 import notificationsActive from '@material-symbols/svg-400/outlined/notifications_active-fill.svg?raw';
 import { useEffect, useRef, useState } from 'react';
 import { useSnackBar } from '../../routing/overlay';
+import { disabledProps } from '../adaptive/adaptive_display';
 import { useRead } from '../providers/hooks';
 import { apiClientProvider, sessionStoreProvider } from '../providers/providers';
 import { SymbolIcon } from '../widgets/kit_icon';
@@ -96,7 +97,7 @@ export function EventReminderButton({ eventId }: { eventId: number }) {
       title={label}
       aria-label={label}
       aria-pressed={enabled}
-      disabled={busy || !validId(eventId)}
+      {...disabledProps(busy || !validId(eventId))}
       data-testid="event-reminder-button"
       onClick={() => void toggle()}
     >

@@ -1,4 +1,5 @@
 import { type ReactNode, useId } from 'react';
+import { disabledProps } from '../adaptive/adaptive_display';
 import { ModalDialog } from '../widgets/modal_dialog';
 import styles from './push_settings.module.css';
 
@@ -34,10 +35,12 @@ export function SwitchRow({
         role="switch"
         aria-checked={checked}
         aria-labelledby={labelId}
-        disabled={disabled}
+        {...disabledProps(disabled)}
         className={styles.switch}
         data-testid={testId}
-        onClick={() => onChange(!checked)}
+        onClick={() => {
+          if (!disabled) onChange(!checked);
+        }}
       />
     </div>
   );

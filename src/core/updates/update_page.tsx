@@ -1,6 +1,7 @@
 import downloadIcon from '@material-symbols/svg-400/outlined/download.svg?raw';
 import systemUpdateIcon from '@material-symbols/svg-400/outlined/mobile_arrow_down.svg?raw';
 import { useEffect, useRef, useState } from 'react';
+import { disabledProps } from '../adaptive/adaptive_display';
 import { componentStyles } from '../theme/app_theme';
 import { SymbolIcon } from '../widgets/kit_icon';
 import styles from './update_page.module.css';
@@ -88,7 +89,7 @@ export function UpdateRequiredPage({
             ref={updateButton}
             type="button"
             className={`${componentStyles.filledButton} ${styles.update}`}
-            disabled={opening || address === undefined}
+            {...disabledProps(opening || address === undefined)}
             aria-busy={opening || undefined}
             onClick={() => void onUpdate()}
           >

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { disabledProps } from '../adaptive/adaptive_display';
 import { componentStyles } from '../theme/app_theme';
 import styles from './empty_state.module.css';
 import { KitIcon, type KitIconName } from './kit_icon';
@@ -45,7 +46,7 @@ export function RetryButton({
     <button
       type="button"
       className={`${componentStyles.filledButton} ${styles.retry}`}
-      disabled={busy}
+      {...disabledProps(busy)}
       aria-busy={busy || undefined}
       aria-label={busy ? 'إعادة المحاولة' : undefined}
       onClick={() => void run()}
