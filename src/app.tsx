@@ -5,7 +5,7 @@ import '@fontsource/cairo/700.css';
 import '@fontsource/cairo/800.css';
 import './core/theme/palette.css';
 import './app.css';
-import { type ComponentType, type ReactNode, Suspense, useLayoutEffect, useMemo } from 'react';
+import { type ComponentType, type ReactNode, Suspense, useEffect, useLayoutEffect, useMemo } from 'react';
 import { AndroidTelevision } from './core/adaptive/android_television';
 import { TvFocusRing } from './core/adaptive/tv_focus_ring';
 import { useTvInputScope } from './core/adaptive/tv_focus_scope';
@@ -63,7 +63,7 @@ export interface ShellServices {
 function TvInputScopeFrame({ children }: { children: ReactNode }) {
   const scope = useTvInputScope();
   return (
-    <div ref={scope} className="kv-fill" data-testid="tv-input-scope">
+    <div ref={scope} className="kv-fill" data-testid="tv-input-scope" data-tv-scope="">
       {children}
       <TvFocusRing />
     </div>
@@ -137,6 +137,7 @@ export function DovedOrApp({
   // biome-ignore lint/correctness/useExhaustiveDependencies: the theme is built from the flag set above
   const theme = useMemo(() => AppTheme.dark(), [dark]);
   const container = useContainer();
+  usePreloadedPages();
 
   useLayoutEffect(() => {
     const root = document.documentElement;
@@ -196,8 +197,49 @@ export default DovedOrApp;
 
 // --- the pages of the route table. The first tab is in the first bundle; the rest load when first shown.
 
+/** Each page's module load, once; a failed load is tried again at the next asking. */
+const pageLoads: (() => Promise<unknown>)[] = [];
+
 function named<P extends object>(load: () => Promise<Record<string, unknown>>, name: string) {
-  return lazyPage<P>(async () => (await load())[name] as ComponentType<P>);
+  let module: Promise<Record<string, unknown>> | undefined;
+  let loaded: ComponentType<P> | undefined;
+  const once = () => {
+    module ??= load().then(
+      (value) => {
+        loaded = value[name] as ComponentType<P>;
+        return value;
+      },
+      (error: unknown) => {
+        module = undefined;
+        throw error;
+      },
+    );
+    return module;
+  };
+  pageLoads.push(once);
+  return lazyPage<P>(
+    async () => (await once())[name] as ComponentType<P>,
+    () => loaded,
+  );
+}
+
+/**
+ * On a television every page's code is fetched once the app is idle: a page that opens then shows its first
+ * control at once, and the remote's focus never waits on a blank page for a download.
+ */
+function usePreloadedPages(): void {
+  useEffect(() => {
+    if (!AndroidTelevision.isTelevision) return;
+    const preload = () => {
+      for (const load of pageLoads) void load().catch(() => undefined);
+    };
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(preload);
+      return () => cancelIdleCallback(handle);
+    }
+    const timer = setTimeout(preload);
+    return () => clearTimeout(timer);
+  }, []);
 }
 
 const MatchesScreen = named(() => import('./features/matches/matches_screen'), 'MatchesScreen');

@@ -17,7 +17,11 @@ const failedImports = new Set<() => void>();
  * A screen loaded when first shown. React.lazy keeps a failed import for good; this one starts a new import
  * after a page's retry. Never on its own: that would import again and again while the network is down.
  */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function lazyPage<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  /** The screen when its code is here already (fetched ahead): drawn at once, without suspending. */
+  loaded?: () => ComponentType<P> | undefined,
+): ComponentType<P> {
   let current: LazyExoticComponent<ComponentType<P>>;
   const reset = () => {
     current = make();
@@ -35,7 +39,8 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
   current = make();
   // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, at module level
   function LazyPage(props: P) {
-    const Page = current;
+    // React shows a page that suspended 300 ms late: a blank moment, and on a television nothing to focus.
+    const Page = loaded?.() ?? current;
     return <Page {...props} />;
   }
   return LazyPage;

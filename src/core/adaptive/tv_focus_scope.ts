@@ -256,8 +256,8 @@ function ownsArrow(element: HTMLElement, direction: FocusDirection): boolean {
 
 // --- the scope's listeners
 
-/** 200 ms between searches for a first control while nothing has focus (a page still loading). */
-const REFOCUS_RETRY_MS = 200;
+/** 50 ms between searches for a control while nothing has focus (a page still loading). */
+const REFOCUS_RETRY_MS = 50;
 
 class TvInputScopeController {
   private readonly document: Document;
@@ -266,6 +266,9 @@ class TvInputScopeController {
   private scroll: ScrollAnimation | undefined;
   private unfocusedFrames = 0;
   private lastRefocus = Number.NEGATIVE_INFINITY;
+  /** The control that had focus last, to have it back when it lost focus but is still there. */
+  private lastFocused: HTMLElement | undefined;
+  private awaiting: { control: HTMLElement; leaf: HTMLElement; until: number } | undefined;
 
   constructor(private readonly root: HTMLElement) {
     this.document = root.ownerDocument;
@@ -305,6 +308,7 @@ class TvInputScopeController {
   private readonly onFocusIn = (event: FocusEvent) => {
     const focused = event.target;
     if (!(focused instanceof HTMLElement) || !this.root.contains(focused)) return;
+    this.lastFocused = focused;
     cancelAnimationFrame(this.pending);
     // After the frame, so that the move acts on the laid-out page, and only while it still holds.
     this.pending = requestAnimationFrame(() => {
@@ -318,20 +322,65 @@ class TvInputScopeController {
   };
 
   /**
-   * Focus that falls to the document (its control was hidden or removed, or nothing had focus yet) goes to the
-   * topmost visible control once it has stayed there for a frame, as if the whole scope had been focused.
+   * Focus that falls to the document (its control was hidden or removed, or nothing had focus yet) goes, once
+   * it has stayed there for a frame, back to the control that had it when that one is still shown (a page
+   * that re-rendered under it), else to the topmost visible control, as if the whole scope had been focused.
    */
   private readonly watch = (now: number) => {
     this.frame = requestAnimationFrame(this.watch);
-    if (primaryFocus(this.document) !== null) {
+    const focused = primaryFocus(this.document);
+    if (focused !== null) {
       this.unfocusedFrames = 0;
+      if (this.awaiting !== undefined) this.awaitReturn(focused, now);
       return;
     }
     this.unfocusedFrames++;
     if (this.unfocusedFrames < 2 || now - this.lastRefocus < REFOCUS_RETRY_MS) return;
     this.lastRefocus = now;
-    firstLeafOf(this.root)?.focus({ preventScroll: true });
+    const last = this.lastFocused;
+    const again = last && (last.isConnected ? shown(last) : sameControl(last, this.root));
+    if (again) {
+      again.focus({ preventScroll: true });
+      return;
+    }
+    const leaf = firstLeafOf(this.root);
+    leaf?.focus({ preventScroll: true });
+    // A page coming back builds its list anew: the control that had focus may come back in a moment.
+    if (leaf && last && !last.isConnected)
+      this.awaiting = { control: last, leaf, until: now + RETURN_WAIT_MS };
   };
+
+  /** While focus still rests where it fell, the control that had it goes back to it once it is built again. */
+  private awaitReturn(focused: HTMLElement, now: number): void {
+    const awaiting = this.awaiting!;
+    if (focused !== awaiting.leaf || now > awaiting.until) {
+      this.awaiting = undefined;
+      return;
+    }
+    if (now - this.lastRefocus < REFOCUS_RETRY_MS) return;
+    this.lastRefocus = now;
+    const again = sameControl(awaiting.control, this.root);
+    if (again === undefined) return;
+    this.awaiting = undefined;
+    again.focus({ preventScroll: true });
+  }
+}
+
+/** 2 s for a page's list to be built again after it returned (a reload of its data). */
+const RETURN_WAIT_MS = 2_000;
+
+function shown(element: HTMLElement): HTMLElement | undefined {
+  return traversable(element) && isHitVisible(element) ? element : undefined;
+}
+
+/** A shown control built in place of a removed one: the same test id and text. */
+function sameControl(removed: HTMLElement, root: Element): HTMLElement | undefined {
+  const id = removed.dataset.testid;
+  if (id === undefined) return undefined;
+  for (const element of root.querySelectorAll<HTMLElement>(`[data-testid="${CSS.escape(id)}"]`)) {
+    if (element.textContent === removed.textContent && shown(element)) return element;
+  }
+  return undefined;
 }
 
 /** Installs the television input scope's key and focus rules on the element it is given. */

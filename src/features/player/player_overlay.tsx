@@ -1,4 +1,4 @@
-import { type PointerEvent, type Ref, useState } from 'react';
+import { type PointerEvent, type Ref, useEffect, useRef, useState } from 'react';
 import { PlayerIcon } from './player_icons';
 import styles from './player_overlay.module.css';
 
@@ -32,6 +32,23 @@ export function PlayerTransport({
   onForward,
   playRef,
 }: PlayerTransportProps) {
+  const play = useRef<HTMLButtonElement | null>(null);
+  useEffect(() => {
+    // The television's first focus, like an autofocus; but the secondary row keeps a focus it has (the
+    // quality button after its dialog, while the stream reloads and these buttons return).
+    const button = play.current;
+    if (!television || button === null) return;
+    const active = button.ownerDocument.activeElement;
+    const row = button
+      .closest('[data-testid="player-screen"]')
+      ?.querySelector('[data-testid="player-secondary"]');
+    if (active === null || !row?.contains(active)) button.focus({ preventScroll: true });
+  }, [television]);
+  const setPlay = (element: HTMLButtonElement | null) => {
+    play.current = element;
+    if (typeof playRef === 'function') playRef(element);
+    else if (playRef) playRef.current = element;
+  };
   return (
     <div
       className={styles.transport}
@@ -45,14 +62,12 @@ export function PlayerTransport({
         </button>
       )}
       <button
-        ref={playRef}
+        ref={setPlay}
         type="button"
         className={styles.play}
         aria-label={playing ? transportTexts.pause : transportTexts.play}
         data-focus-label="player-play"
         data-testid="player-play"
-        // biome-ignore lint/a11y/noAutofocus: on a television the remote needs a focused control to start from
-        autoFocus={television}
         onClick={onPlayPause}
       >
         <PlayerIcon name={playing ? 'pause' : 'play'} size={television ? 44 : 33} />
