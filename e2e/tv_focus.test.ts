@@ -249,9 +249,16 @@ test('inside a dialog focus moves only among its controls, and lost focus return
   await press(page, 'ArrowLeft', probe(page, 'one'));
   await press(page, 'ArrowLeft', probe(page, 'one'));
 
-  // The bar and the page lie under the barrier: the first visible control is the dialog's, the right-most of
-  // equal tops.
+  // Focus that falls while its control is still shown goes back to it.
   await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+  await expect(probe(page, 'one')).toBeFocused();
+  // Its control gone, the bar and the page lie under the barrier: the first visible control is the
+  // dialog's, the right-most of equal tops.
+  await page.evaluate(() => {
+    const one = document.querySelector('[data-probe-id="one"]') as HTMLElement;
+    one.style.visibility = 'hidden';
+    one.blur();
+  });
   await expect(probe(page, 'two')).toBeFocused();
 });
 
@@ -276,4 +283,81 @@ test("on a phone there is no ring and the arrow keys are the browser's own", asy
     false,
     false,
   ]);
+});
+
+test('a right-to-left row scrolls a control to 40 % from its right edge, where its reading starts', async ({
+  page,
+}) => {
+  const chips = Array.from(
+    { length: 12 },
+    (_, i) =>
+      `<button data-probe-id="chip-${i}" style="flex: none; width: 100px; height: 40px; margin-inline-end: 20px">${i}</button>`,
+  ).join('');
+  await openTelevision(
+    page,
+    `<div data-probe-id="strip" dir="rtl" style="display: flex; margin-top: 140px; width: 600px; overflow-x: auto">${chips}</div>`,
+  );
+  await probe(page, 'chip-0').focus();
+  for (let i = 1; i <= 6; i++) await press(page, 'ArrowLeft', probe(page, `chip-${i}`));
+  // From the strip's right edge to the chip's right edge, as a fraction of the room the chip leaves.
+  const fromRight = () =>
+    probe(page, 'chip-6').evaluate((chip) => {
+      const strip = chip.parentElement!.getBoundingClientRect();
+      const box = chip.getBoundingClientRect();
+      return (strip.right - box.right) / (strip.width - box.width);
+    });
+  await expect.poll(fromRight).toBeCloseTo(0.4, 2);
+  // At the row's end Left stays: the row is not left for another one.
+  for (let i = 7; i <= 11; i++) await press(page, 'ArrowLeft', probe(page, `chip-${i}`));
+  await press(page, 'ArrowLeft', probe(page, 'chip-11'));
+});
+
+test('with no control below, Down scrolls the text under a pinned control into view', async ({ page }) => {
+  await openTelevision(
+    page,
+    `<div data-probe-id="pane" style="margin-top: 140px; height: 300px; overflow-y: auto">
+       <button data-probe-id="pinned" style="position: sticky; top: 0; width: 200px; height: 40px">تبويب</button>
+       <p style="height: 1200px; margin: 0">نص طويل</p>
+     </div>`,
+  );
+  // Nothing else below it: the other probes and the home feed out of the way.
+  await page.evaluate(() => {
+    for (const id of ['left', 'middle', 'right', 'far'])
+      document.querySelector<HTMLElement>(`[data-probe-id="${id}"]`)!.style.display = 'none';
+    const frame = document.querySelector<HTMLElement>('[data-testid="page-home"]')!;
+    for (const child of frame.children)
+      if (child instanceof HTMLElement && !('probe' in child.dataset)) child.style.display = 'none';
+  });
+  const pane = probe(page, 'pane');
+  await probe(page, 'pinned').focus();
+  // 40 % of the 300 px viewport per key, until the end; focus stays on the pinned control throughout.
+  await press(page, 'ArrowDown', probe(page, 'pinned'));
+  await expect.poll(() => pane.evaluate((e) => e.scrollTop)).toBe(120);
+  const end = await pane.evaluate((e) => e.scrollHeight - e.clientHeight);
+  for (let i = 0; i < 12; i++) await press(page, 'ArrowDown', probe(page, 'pinned'));
+  await expect.poll(() => pane.evaluate((e) => e.scrollTop)).toBe(end);
+});
+
+test('a focused retry keeps its focus while it runs, and takes Enter again once it is done', async ({
+  page,
+  request,
+}) => {
+  const backend = new Backend(request);
+  await backend.scenario({ path: '/home', status: 500, body: { message: 'الخدمة متوقفة مؤقتاً' } });
+  await page.setViewportSize(TELEVISION);
+  await page.goto('/home?tv=1');
+  const retry = page.getByRole('button', { name: /إعادة المحاولة/ });
+  await expect(retry).toBeVisible({ timeout: 15_000 });
+  for (let i = 0; i < 6 && !(await retry.evaluate((e) => e === document.activeElement)); i++) {
+    await page.keyboard.press('ArrowDown');
+  }
+  await expect(retry).toBeFocused();
+  // The retry answers slowly; once it failed again focus is back on the retry, not left on the top bar.
+  await backend.scenario({ path: '/home', status: 500, body: { message: 'ما زالت متوقفة' }, delayMs: 1000 });
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('error-state')).toContainText('ما زالت متوقفة', { timeout: 15_000 });
+  await expect(retry).toBeFocused();
+  await backend.clearScenarios();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('hero-match-card').first()).toBeVisible();
 });

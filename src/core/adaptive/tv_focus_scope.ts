@@ -97,11 +97,13 @@ export function firstLeafOf(scope: Element, layout: FocusLayout = documentLayout
   return firstLeaf(leaves);
 }
 
-/** Every traversable, visible control below `root` but `focused` (the fallbacks' candidates). */
+/** Every traversable, visible control below `root` apart from `focused` (the fallbacks' candidates). */
 function visibleCandidates(root: Element, focused: Element, layout: FocusLayout) {
   const candidates: FocusCandidate<HTMLElement>[] = [];
   for (const element of root.querySelectorAll(FOCUSABLE)) {
-    if (element === focused || !traversable(element) || !isHitVisible(element, layout)) continue;
+    // Nor a control around it (a card around its own button) or inside it: a move goes somewhere else.
+    if (element.contains(focused) || focused.contains(element)) continue;
+    if (!traversable(element) || !isHitVisible(element, layout)) continue;
     candidates.push({ node: element, rect: layout.rectOf(element) });
   }
   return candidates;
@@ -300,8 +302,9 @@ class TvInputScopeController {
       target.focus({ preventScroll: true });
     } else if (focused !== null) {
       // Nothing to focus that way: text and figures there are scrolled into view instead.
-      this.scroll?.cancel();
-      this.scroll = scrollTowards(focused, direction);
+      const running = this.scroll;
+      running?.cancel();
+      this.scroll = scrollTowards(focused, direction, running);
     }
   };
 
@@ -373,14 +376,13 @@ function shown(element: HTMLElement): HTMLElement | undefined {
   return traversable(element) && isHitVisible(element) ? element : undefined;
 }
 
-/** A shown control built in place of a removed one: the same test id and text. */
+/** A shown control built in place of a removed one: the one with its test id, or of several the same text. */
 function sameControl(removed: HTMLElement, root: Element): HTMLElement | undefined {
   const id = removed.dataset.testid;
   if (id === undefined) return undefined;
-  for (const element of root.querySelectorAll<HTMLElement>(`[data-testid="${CSS.escape(id)}"]`)) {
-    if (element.textContent === removed.textContent && shown(element)) return element;
-  }
-  return undefined;
+  const alike = [...root.querySelectorAll<HTMLElement>(`[data-testid="${CSS.escape(id)}"]`)].filter(shown);
+  if (alike.length === 1) return alike[0];
+  return alike.find((element) => element.textContent === removed.textContent);
 }
 
 /** Installs the television input scope's key and focus rules on the element it is given. */
@@ -397,6 +399,7 @@ export function useTvInputScope(): (element: HTMLElement | null) => void {
 // --- scrolling the focused control into view
 
 interface ScrollAnimation {
+  readonly moves: readonly ScrollMove[];
   cancel(): void;
 }
 
@@ -438,7 +441,11 @@ const SCROLL_STEP = 0.4;
  * Scrolls the innermost scroller around `focused` that can still go that way by 40 % of its viewport, or
  * less where the focused control would otherwise leave it (a pinned control goes along the whole way).
  */
-function scrollTowards(focused: HTMLElement, direction: FocusDirection): ScrollAnimation | undefined {
+function scrollTowards(
+  focused: HTMLElement,
+  direction: FocusDirection,
+  running: ScrollAnimation | undefined,
+): ScrollAnimation | undefined {
   const scroller = scrollerAhead(focused, direction, getComputedStyle);
   if (scroller === undefined) return undefined;
   const horizontal = direction === 'left' || direction === 'right';
@@ -454,12 +461,15 @@ function scrollTowards(focused: HTMLElement, direction: FocusDirection): ScrollA
     : forward
       ? rect[axis.start] - start
       : end - rect[axis.end];
-  const step = Math.min(SCROLL_STEP * scroller[clientSize], room);
-  if (step < 1) return undefined;
   const from = scroller[axis.offset];
+  // Keys faster than the animation add up: each goes on from where the one before was heading.
+  const heading = running?.moves.find((move) => move.scroller === scroller && move.offset === axis.offset);
+  const underway = heading === undefined ? 0 : Math.abs(heading.to - from);
+  const step = Math.min(SCROLL_STEP * scroller[clientSize], room - underway);
+  if (step < 1) return running === undefined ? undefined : animate(heading ? [{ ...heading, from }] : []);
   const range = scroller[scrollSize] - scroller[clientSize];
   const rtl = horizontal && getComputedStyle(scroller).direction === 'rtl';
-  const to = clamp(from + (forward ? step : -step), rtl ? -range : 0, rtl ? 0 : range);
+  const to = clamp((heading?.to ?? from) + (forward ? step : -step), rtl ? -range : 0, rtl ? 0 : range);
   return animate([{ scroller, offset: axis.offset, from, to }]);
 }
 
@@ -491,7 +501,7 @@ function animate(moves: readonly ScrollMove[]): ScrollAnimation | undefined {
     if (t < 1) frame = requestAnimationFrame(step);
   };
   frame = requestAnimationFrame(step);
-  return { cancel: () => cancelAnimationFrame(frame) };
+  return { moves, cancel: () => cancelAnimationFrame(frame) };
 }
 
 function clamp(value: number, low: number, high: number): number {

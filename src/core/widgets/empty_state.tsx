@@ -49,6 +49,7 @@ export function RetryButton({
       {...disabledProps(busy)}
       aria-busy={busy || undefined}
       aria-label={busy ? 'إعادة المحاولة' : undefined}
+      data-testid="state-retry"
       onClick={() => void run()}
     >
       {busy ? <span className={styles.spinner} data-testid="retry-spinner" /> : 'إعادة المحاولة'}
