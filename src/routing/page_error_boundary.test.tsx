@@ -112,4 +112,14 @@ describe('a page that fails', () => {
     expect(load).toHaveBeenCalledTimes(2);
     expect(within(frame('competitions')).getByTestId('content-competitions')).toBeTruthy();
   });
+
+  it('a screen whose code is here already is drawn in the same commit, without suspending', () => {
+    const load = vi.fn<() => Promise<() => React.ReactNode>>(() => new Promise(() => undefined));
+    const Ready = () => <p data-testid="content-competitions">competitions</p>;
+    const Competitions = lazyPage(load, () => Ready);
+    const router = setup(views({ competitions: () => <Competitions /> }));
+    act(() => router.goBranch(3));
+    expect(within(frame('competitions')).getByTestId('content-competitions')).toBeTruthy();
+    expect(load).not.toHaveBeenCalled();
+  });
 });
