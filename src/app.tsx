@@ -21,9 +21,11 @@ import { AppColors } from './core/theme/app_tokens';
 import { darkModeProvider } from './core/theme/theme_preference';
 import { ThemeScope } from './core/theme/theme_scope';
 import { UpdateGate } from './core/updates/update_gate';
+import { ChannelHeartsContext } from './core/widgets/channel_direct_tile';
 import { ConnectionStatusBanner } from './core/widgets/connection_status_banner';
 import type { DrawerContent, DrawerContentProps } from './core/widgets/drawer_frame';
 import { PageDrawerContext, type PageDrawerServices } from './core/widgets/drawer_frame';
+import { channelHearts } from './features/channels/channel_favorites';
 import { HomeScreen } from './features/home/home_screen';
 import { AdDelivery } from './features/player/ad_delivery';
 import { installMatchAdTransition } from './features/player/match_ad_transition';
@@ -170,7 +172,9 @@ export function DovedOrApp({
     <div className="kv-routed">
       <OverlayLayer>
         <PageDrawerContext.Provider value={pageDrawer}>
-          <RouterView router={router} views={views} />
+          <ChannelHeartsContext.Provider value={channelHearts}>
+            <RouterView router={router} views={views} />
+          </ChannelHeartsContext.Provider>
         </PageDrawerContext.Provider>
       </OverlayLayer>
     </div>

@@ -5,8 +5,8 @@ import { provider, stateProvider } from '../../core/providers';
 import { authControllerProvider } from '../../core/providers/auth_controller';
 import { kovraApiProvider } from '../../core/providers/providers';
 import { StateController } from '../../core/providers/state_controller';
+import { type ChannelHearts, isFavoriteChannel } from '../../core/widgets/channel_direct_tile';
 import type { KovraApi } from '../../data/api/kovra_api';
-import type { Channel } from '../../data/models/channel';
 import type { AppUser } from '../../data/models/user';
 import { createPreferencesStore, type PreferencesStore } from '../../platform/preferences';
 
@@ -17,10 +17,8 @@ export type FavoriteIds = ReadonlySet<number>;
 
 const decimal = /^[+-]?\d+$/;
 
-/** True when the ids hold the channel's id or one of the ids it had before. */
-export function isFavoriteChannel(ids: FavoriteIds, channel: Pick<Channel, 'id' | 'previousIds'>): boolean {
-  return ids.has(channel.id) || channel.previousIds.some((id) => ids.has(id));
-}
+// The rule the channel rows use too; it lives with the row in the kit.
+export { isFavoriteChannel };
 
 /** The stored guest list; no list, or an unreadable one, is the empty set. Texts that are no integer drop. */
 export async function readFavoriteIds(preferences: PreferencesStore): Promise<Set<number>> {
@@ -254,3 +252,10 @@ export const channelFavoritesProvider = stateProvider<ChannelFavoritesController
   },
   { name: 'channelFavorites' },
 );
+
+/** What every channel row's heart reads and changes; the app hands it to the kit's channel row. */
+export const channelHearts: ChannelHearts = {
+  ids: channelFavoritesProvider,
+  toggle: (container, channel) =>
+    container.read(channelFavoritesProvider.controller).toggle(channel.id, channel.previousIds),
+};

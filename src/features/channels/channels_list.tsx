@@ -1,6 +1,6 @@
 import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { ChannelDirectTile } from '../../core/widgets/channel_direct_tile';
 import type { Channel } from '../../data/models/channel';
-import { ChannelDirectTile } from './channel_direct_tile';
 import styles from './channels_screen.module.css';
 
 /** A channel row is 54 high with 3 above and below. */

@@ -5,6 +5,7 @@ import { AndroidTelevision } from '../../core/adaptive/android_television';
 import { override } from '../../core/providers/container';
 import { ProviderScope } from '../../core/providers/hooks';
 import { apiClientProvider } from '../../core/providers/providers';
+import { ChannelHeartsContext, favoriteSaveFailedMessage } from '../../core/widgets/channel_direct_tile';
 import { PublicImageCache, publicImageCacheProvider } from '../../core/widgets/public_image_store';
 import { asCacheStorage, FakeCacheStorage } from '../../core/widgets/testing/fake_cache_storage';
 import { appRouterProvider } from '../../routing/app_router';
@@ -12,8 +13,7 @@ import { MemoryHistory } from '../../routing/history';
 import { AppRouter } from '../../routing/navigator';
 import { OverlayLayer } from '../../routing/overlay';
 import { RouterView, type RouteViews } from '../../routing/router_view';
-import { favoriteSaveFailedMessage } from './channel_direct_tile';
-import { guestFavoritesKey } from './channel_favorites';
+import { channelHearts, guestFavoritesKey } from './channel_favorites';
 import { channelsQueryProvider } from './channels_providers';
 import { ChannelsScreen } from './channels_screen';
 import { category, channel, channelsContainer, flush } from './testing/channels_harness';
@@ -60,7 +60,9 @@ async function show(stored: string[] = []) {
   render(
     <ProviderScope container={h.container}>
       <OverlayLayer>
-        <RouterView router={router} views={views} />
+        <ChannelHeartsContext.Provider value={channelHearts}>
+          <RouterView router={router} views={views} />
+        </ChannelHeartsContext.Provider>
       </OverlayLayer>
     </ProviderScope>,
   );

@@ -1,7 +1,7 @@
 import { DateFormatters } from '../../core/utils/date_formatters';
+import { ChannelDirectTile } from '../../core/widgets/channel_direct_tile';
 import { NetworkImageView } from '../../core/widgets/network_image_view';
 import { competitionDisplay, type MatchEvent } from '../../data/models/event';
-import { ChannelDirectTile } from '../channels/channel_direct_tile';
 import { infoTabChannelCount } from './match_detail_rules';
 import styles from './match_detail_screen.module.css';
 import { MatchTimeline } from './match_insights';

@@ -4,12 +4,12 @@ import { statisticsOnlyProvider } from '../../core/presentation_mode';
 import { useWatch } from '../../core/providers/hooks';
 import { AsyncBody, SectionHeader } from '../../core/widgets/async_body';
 import { BidiText } from '../../core/widgets/bidi_text';
+import { ChannelDirectTile } from '../../core/widgets/channel_direct_tile';
 import type { RetryAction } from '../../core/widgets/empty_state';
 import { segment, useKitNavigator } from '../../core/widgets/kit_navigation';
 import { TodayMatchRow } from '../../core/widgets/match_cards';
 import { SportsMedia } from '../../core/widgets/sports_media';
 import type { SearchResults } from '../../data/models/search_results';
-import { ChannelDirectTile } from '../channels/channel_direct_tile';
 import { searchResultsProvider } from './search_providers';
 import styles from './search_screen.module.css';
 
