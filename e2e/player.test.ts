@@ -2,7 +2,7 @@
 // controls, live-window seeking, the control document's standby, the lifecycle rules, refusals and the
 // television remote.
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { Backend } from './helpers.ts';
+import { Backend, emulateStatusBar } from './helpers.ts';
 import { Delivery } from './playback_support.ts';
 
 /** The poll period the test build's switch sets (the app's default is 30 s). */
@@ -241,6 +241,23 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);
 }
+
+test('the player keeps 12 px below the status bar, and below the connection strip only once', async ({
+  page,
+  context,
+}) => {
+  await page.setViewportSize(PHONE);
+  await emulateStatusBar(page, 24);
+  await openChannel(page);
+  const barTop = () =>
+    page.getByTestId('player-top-bar').evaluate((bar) => Math.round(bar.getBoundingClientRect().top));
+  await expect.poll(barTop).toBe(24 + 12);
+  await context.setOffline(true);
+  await expect(page.getByTestId('connection-banner')).toBeVisible();
+  // The strip is 30 high below the status bar it covers.
+  await expect.poll(barTop).toBe(24 + 30 + 12);
+  await context.setOffline(false);
+});
 
 test('the background pauses the stream; the return plays it and renews at once', async ({ page }) => {
   await page.setViewportSize(PHONE);
