@@ -32,16 +32,16 @@ function Subject({ options }: { options: FavoriteToggleOptions }) {
 
 // The defaults are covered through the team page; these are the choices a page may make.
 describe('useFavoriteToggle options', () => {
-  it.each<[string, () => Promise<FavoriteToggleResult>, FavoriteToggleOptions, string | undefined, boolean]>([
+  it.each<[string, () => Promise<FavoriteToggleResult>, FavoriteToggleOptions, string | undefined]>([
     [
       'the page’s own answer text',
       async () => FavoriteToggleResult.fromJson({ favorited: false }),
       { answerText: (a) => (a.favorited ? 'on' : 'off') },
       'off',
-      false,
     ],
-    ['a fault of ours dropped', () => Promise.reject(new TypeError('boom')), {}, undefined, false],
-  ])('%s', async (_, answer, options, text, thrown) => {
+    // A failure that is no server answer reaches no caller: it shows nothing and is no unhandled rejection.
+    ['a fault of ours dropped', () => Promise.reject(new TypeError('boom')), {}, undefined],
+  ])('%s', async (_, answer, options, text) => {
     const api = { toggleFavorite: answer } as unknown as KovraApi;
     const auth = new StateController(AsyncValue.data(new AppUser(1, 'User', 'u@kovra.test')));
     const { container } = kitContainer({
@@ -72,6 +72,6 @@ describe('useFavoriteToggle options', () => {
     const status = screen.queryByRole('status');
     if (text === undefined) expect(status).toBeNull();
     else expect(status?.textContent).toBe(text);
-    expect(rejections.length > 0).toBe(thrown);
+    expect(rejections).toEqual([]);
   });
 });
