@@ -27,6 +27,11 @@ function Fragile({ name }: { name: string }) {
   return <p data-testid={`content-${name}`}>{name}</p>;
 }
 
+/** A screen whose code is already loaded. */
+function ReadyCompetitions() {
+  return <p data-testid="content-competitions">competitions</p>;
+}
+
 function views(overrides: Partial<RouteViews['branches']> = {}, search = () => <Fragile name="search" />) {
   return {
     shell: (nav) => (
@@ -115,8 +120,7 @@ describe('a page that fails', () => {
 
   it('a screen whose code is here already is drawn in the same commit, without suspending', () => {
     const load = vi.fn<() => Promise<() => React.ReactNode>>(() => new Promise(() => undefined));
-    const Ready = () => <p data-testid="content-competitions">competitions</p>;
-    const Competitions = lazyPage(load, () => Ready);
+    const Competitions = lazyPage(load, () => ReadyCompetitions);
     const router = setup(views({ competitions: () => <Competitions /> }));
     act(() => router.goBranch(3));
     expect(within(frame('competitions')).getByTestId('content-competitions')).toBeTruthy();
