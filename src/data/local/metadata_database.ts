@@ -124,6 +124,7 @@ export class MetadataDatabase {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    this.decoded.clear();
     const backend = this.backend;
     if (backend === undefined) return;
     await (await backend.catch(() => undefined))?.close();
