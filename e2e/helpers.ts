@@ -141,3 +141,40 @@ export function contentTop(locator: Locator): Promise<number> {
       element.getBoundingClientRect().top + Number.parseFloat(getComputedStyle(element).paddingTop),
   );
 }
+
+/** Headless Chromium never hides a page: the app reads `document.hidden`, `visibilityState` and their event. */
+export async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => value });
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (value ? 'hidden' : 'visible'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+/**
+ * Records in the page the address of every fetch the app starts, in order. A request shows there the moment
+ * the app makes it, so a test can tell "not asked" from "still on its way to the backend".
+ */
+export async function recordFetches(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const started: string[] = [];
+    (window as unknown as { kovraFetches: string[] }).kovraFetches = started;
+    const fetch = window.fetch;
+    window.fetch = (input, init) => {
+      started.push(input instanceof Request ? input.url : String(input));
+      return fetch(input, init);
+    };
+  });
+}
+
+/** The addresses of the fetches started so far (see `recordFetches`) that contain `part`. */
+export function fetchesTo(page: Page, part: string): Promise<string[]> {
+  return page.evaluate(
+    (text) =>
+      (window as unknown as { kovraFetches: string[] }).kovraFetches.filter((url) => url.includes(text)),
+    part,
+  );
+}

@@ -1,8 +1,8 @@
 // The playback core against the development backend's HTTPS delivery host: the signed hand-over, renewal
 // without reopening, refusals, codec failures and recovery after every header was revoked.
 import { expect, test } from '@playwright/test';
+import { fetchesTo, recordFetches } from './helpers.ts';
 import {
-  currentTime,
   Delivery,
   expectFramesAdvance,
   grantTimestamp,
@@ -13,9 +13,10 @@ import {
 
 let delivery: Delivery;
 
-test.beforeEach(async ({ request }) => {
+test.beforeEach(async ({ page, request }) => {
   delivery = new Delivery(request);
   await delivery.reset();
+  await recordFetches(page);
 });
 
 test.afterEach(async () => {
@@ -50,16 +51,32 @@ test('a renewal hands over fresh headers without reopening the stream', async ({
   expect(after).not.toBe(before);
   const renewedAt = Math.max(...(await delivery.log()).map((e) => e.seq));
 
-  // Across the revocation of the old pair (2 s after the renewal) and a few playlist reloads.
-  const times: number[] = [];
-  for (let i = 0; i < 24; i++) {
-    times.push(await currentTime(page));
-    await page.waitForTimeout(250);
-  }
-  const steps = times.slice(1).map((t, i) => t - (times[i] as number));
-  expect(Math.min(...steps), `currentTime ${times.join(' ')}`).toBeGreaterThanOrEqual(0);
-  expect(Math.max(...steps)).toBeLessThan(1);
-  expect(times.at(-1)! - times[0]!).toBeGreaterThan(4);
+  // For 6 s of playback, across the revocation of the old pair (2 s after the renewal) and a few playlist
+  // reloads, the page notes its clock and the video's time at every "timeupdate".
+  type Sample = { at: number; time: number };
+  await page.evaluate(() => {
+    const video = window.kovraPlayback?.video();
+    const samples: Sample[] = [];
+    (window as unknown as { samples: Sample[] }).samples = samples;
+    const note = () => samples.push({ at: performance.now() / 1000, time: video?.currentTime ?? -1 });
+    note();
+    video?.addEventListener('timeupdate', note);
+  });
+  const samples = () => page.evaluate(() => (window as unknown as { samples: Sample[] }).samples);
+  const watched = (s: Sample[]) => (s.at(-1)?.time ?? 0) - (s[0]?.time ?? 0);
+  await expect.poll(async () => watched(await samples()), { timeout: 20_000 }).toBeGreaterThan(6);
+  const seen = await samples();
+  const steps = seen.slice(1).map((s, i) => ({ took: s.at - seen[i]!.at, moved: s.time - seen[i]!.time }));
+  // Never back; never ahead of the page's clock (a reopen or a jump to the live point); no 2 s of stalls.
+  expect(
+    steps.every((step) => step.moved >= 0),
+    JSON.stringify(seen),
+  ).toBe(true);
+  expect(
+    steps.every((step) => step.moved < step.took + 0.5),
+    JSON.stringify(seen),
+  ).toBe(true);
+  expect(watched(seen)).toBeGreaterThan(seen.at(-1)!.at - seen[0]!.at - 2);
 
   const gets = await delivery.gets();
   expect(gets.filter((e) => e.path.endsWith('master.m3u8'))).toHaveLength(1);
@@ -77,12 +94,17 @@ test('a renewal to a new address reopens the stream there', async ({ page }) => 
   await page.evaluate(() => window.kovraPlayback?.renewNow());
   await expectFramesAdvance(page);
   const gets = await delivery.gets();
-  const moved = gets.findIndex((e) => e.path === '/hls/test_ch1b/master.m3u8');
-  expect(moved).toBeGreaterThan(0);
-  // Requests already in flight may still finish; nothing new asks for the old scope.
-  await page.waitForTimeout(2500);
-  const tail = (await delivery.gets()).slice(moved + 3);
-  expect(tail.filter((e) => e.path.startsWith('/hls/test_ch1/'))).toEqual([]);
+  expect(gets.findIndex((e) => e.path === '/hls/test_ch1b/master.m3u8')).toBeGreaterThan(0);
+  // Once the new stream has reloaded its playlist (the old one, were it alive, would have too), no fetch was
+  // started for the old scope since the new master's.
+  const sinceMove = async () => {
+    const started = await fetchesTo(page, '/hls/');
+    return started.slice(started.findIndex((url) => url.endsWith('/hls/test_ch1b/master.m3u8')));
+  };
+  await expect
+    .poll(async () => (await sinceMove()).filter((url) => url.endsWith('/hls/test_ch1b/media.m3u8')).length)
+    .toBeGreaterThan(1);
+  expect((await sinceMove()).filter((url) => url.includes('/hls/test_ch1/'))).toEqual([]);
 });
 
 test('a renewal to a new address that cannot be loaded retries after 1, 2 and 4 s, then shows the failure', async ({
@@ -114,7 +136,8 @@ test('an unsafe grant fails without retry and makes no delivery request', async 
   await expect(phase(page)).toHaveText('failed');
   await expect(page.getByTestId('player-message')).toHaveText('تعذر تشغيل البث.');
   await expect(page.getByTestId('player-retry')).toBeHidden();
-  await page.waitForTimeout(500);
+  // The page started no fetch to a delivery host, so none is still on its way.
+  expect(await fetchesTo(page, '.kovra.test/')).toEqual([]);
   expect(await delivery.log()).toEqual([]);
 });
 
@@ -147,8 +170,10 @@ test('after every header is revoked the player renews and plays again', async ({
 test('a redirect of a signed request is never followed', async ({ page }) => {
   await delivery.scenario({ streams: { 'channel:104': 'test_redirect' } });
   await openPlayer(page, 'channel=104');
-  await expect.poll(async () => (await delivery.gets()).some((e) => e.verdict === 'redirect')).toBe(true);
-  await page.waitForTimeout(1000);
+  // The loader asks again only once its first fetch has settled, and a followed redirect reaches the second
+  // host before that.
+  const redirects = async () => (await delivery.gets()).filter((e) => e.verdict === 'redirect').length;
+  await expect.poll(redirects).toBeGreaterThan(1);
   expect((await delivery.log()).filter((e) => e.host === 'second')).toEqual([]);
 });
 

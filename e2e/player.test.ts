@@ -2,7 +2,7 @@
 // controls, live-window seeking, the control document's standby, the lifecycle rules, refusals and the
 // television remote.
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { Backend, emulateStatusBar } from './helpers.ts';
+import { Backend, emulateStatusBar, fetchesTo, recordFetches, setHidden } from './helpers.ts';
 import { Delivery } from './playback_support.ts';
 
 /** The poll period the test build's switch sets (the app's default is 30 s). */
@@ -66,8 +66,18 @@ async function expectPlaying(page: Page): Promise<void> {
     .toBeGreaterThan(0.5);
 }
 
-async function segmentCount(): Promise<number> {
-  return (await delivery.gets()).filter((e) => e.path.endsWith('.ts')).length;
+/** The control polls the delivery host has answered. */
+async function pollsAnswered(): Promise<number> {
+  return (await delivery.gets()).filter((e) => e.path.endsWith('control.json')).length;
+}
+
+/**
+ * Waits until the delivery host has answered two more control polls. The poller asks again only once it has
+ * applied the answer before, so the document the host held when this began has been applied.
+ */
+async function awaitPollApplied(): Promise<void> {
+  const before = await pollsAnswered();
+  await expect.poll(pollsAnswered, { timeout: POLL_MS * 6 }).toBeGreaterThanOrEqual(before + 2);
 }
 
 test('plays the channel from its route; the controls hide after 4 s and a tap brings them back', async ({
@@ -110,7 +120,9 @@ test('analytics hears the playback start and, on leaving, its end with the secon
   await page.setViewportSize(PHONE);
   await openChannel(page);
   await expect.poll(events).toEqual([{ name: 'playback_start', parameters: { channel_id: 101 } }]);
-  await page.waitForTimeout(1_200);
+  // A second watched, by the page's clock, which the seconds are counted on.
+  const started = await page.evaluate(() => Date.now());
+  await expect.poll(() => page.evaluate(() => Date.now())).toBeGreaterThan(started + 1_000);
   await page.getByTestId('player-surface').click({ position: { x: 400, y: 200 } });
   await page.getByTestId('player-top-bar').getByRole('button', { name: 'رجوع' }).click();
   await expect(player(page)).toHaveCount(0);
@@ -160,6 +172,7 @@ test('a control document naming a slate hides the video and stops the segments; 
   page,
 }) => {
   test.setTimeout(45_000);
+  await recordFetches(page);
   await page.setViewportSize(PHONE);
   await openChannel(page);
   await controls.set('test_ch1', { document: { presentation_mode: 'slate' } });
@@ -169,11 +182,15 @@ test('a control document naming a slate hides the video and stops the segments; 
   );
   await expect(video(page)).toHaveCount(0);
   await expect(page.getByTestId('player-live-badge')).toBeHidden();
-  // Requests in flight may still land; then nothing more is fetched.
-  await page.waitForTimeout(1_000);
-  const settled = await segmentCount();
-  await page.waitForTimeout(POLL_MS * 3);
-  expect(await segmentCount()).toBe(settled);
+  // The stream's player is gone with its video: across two more polls it starts no playlist or segment fetch.
+  const streamFetches = async () =>
+    (await fetchesTo(page, '/hls/test_ch1/')).filter((url) => !url.endsWith('/control.json')).length;
+  const settled = await streamFetches();
+  const pollsBefore = (await fetchesTo(page, '/control.json')).length;
+  await expect
+    .poll(async () => (await fetchesTo(page, '/control.json')).length, { timeout: POLL_MS * 6 })
+    .toBeGreaterThanOrEqual(pollsBefore + 2);
+  expect(await streamFetches()).toBe(settled);
   // The polls went on with the five signed headers, on the stream's own host.
   const polls = (await delivery.gets()).filter((e) => e.path === '/hls/test_ch1/control.json');
   expect(polls.length).toBeGreaterThan(1);
@@ -203,7 +220,7 @@ test('a standby picture and message come from the document; a redirect or no con
     { document: { presentation_mode: 'slate' }, country: ['SA', 'EG'] },
   ]) {
     await controls.set('test_ch1', patch);
-    await page.waitForTimeout(POLL_MS * 2);
+    await awaitPollApplied();
     await expect(page.getByTestId('player-standby')).toHaveCount(0);
     await expect(player(page)).toHaveAttribute('data-phase', 'playing');
   }
@@ -230,18 +247,6 @@ test('a standby picture and message come from the document; a redirect or no con
     .toBeGreaterThan(0);
 });
 
-/** Headless Chromium never hides a page: the lifecycle reads `document.hidden` and its event. */
-async function setHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((value) => {
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => value });
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (value ? 'hidden' : 'visible'),
-    });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-}
-
 test('the player keeps 12 px below the status bar, and below the connection strip only once', async ({
   page,
   context,
@@ -260,18 +265,25 @@ test('the player keeps 12 px below the status bar, and below the connection stri
 });
 
 test('the background pauses the stream; the return plays it and renews at once', async ({ page }) => {
+  // The page clock runs the poll's period through in the background; the fetches show what it started.
+  await page.clock.install();
+  await recordFetches(page);
   await page.setViewportSize(PHONE);
   await openChannel(page);
   const renewals = async () => (await backend.requests({ path: '/playback/renew', method: 'POST' })).length;
+  const polls = async () => (await fetchesTo(page, '/control.json')).length;
   await setHidden(page, true);
   await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
-  // No poll from the background either.
-  const pollsBefore = (await delivery.gets()).filter((e) => e.path.endsWith('control.json')).length;
-  await page.waitForTimeout(POLL_MS * 2);
-  expect((await delivery.gets()).filter((e) => e.path.endsWith('control.json')).length).toBe(pollsBefore);
+  // No poll from the background either, through three of its periods.
+  const pollsBefore = await polls();
+  await page.clock.runFor(POLL_MS * 3);
+  expect(await polls()).toBe(pollsBefore);
   expect(await renewals()).toBe(0);
   await setHidden(page, false);
   await expect.poll(renewals).toBe(1);
+  // Back in the foreground the period brings a poll again.
+  await page.clock.runFor(POLL_MS);
+  await expect.poll(polls).toBeGreaterThan(pollsBefore);
   await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
   await expectPlaying(page);
 
@@ -312,6 +324,8 @@ test('a refused stream shows the Arabic reason for its code, with a retry only w
 test('on a television the first key only wakes the controls, and keys within 350 ms are swallowed', async ({
   page,
 }) => {
+  // The page clock steps past the 350 ms.
+  await page.clock.install();
   await page.setViewportSize(TELEVISION);
   await openChannel(page, 101, '?tv=1');
   await expect(page.getByRole('button', { name: 'تدوير' })).toHaveCount(0);
@@ -329,7 +343,7 @@ test('on a television the first key only wakes the controls, and keys within 350
   await expect(player(page)).toHaveAttribute('data-controls', 'shown');
   await expect(page.locator(':focus')).toHaveAttribute('data-focus-label', 'player-play');
   expect(await seen()).toEqual([]);
-  await page.waitForTimeout(400);
+  await page.clock.runFor(400);
   await page.keyboard.press('ArrowDown');
   expect(await seen()).toEqual(['ArrowDown']);
   // Back hides the controls first, then leaves to the channels.
@@ -364,7 +378,7 @@ test('a looping clip standby plays silently; picture-in-picture takes the stream
   expect(await clip.evaluate((v: HTMLVideoElement) => [v.muted, v.volume, v.loop])).toEqual([true, 0, true]);
   // Later polls of the same standby keep the clip running.
   const element = await clip.elementHandle();
-  await page.waitForTimeout(POLL_MS * 2);
+  await awaitPollApplied();
   expect(await element?.evaluate((v) => v.isConnected)).toBe(true);
 });
 
@@ -381,12 +395,16 @@ test.describe('screenshots', () => {
       test.setTimeout(60_000);
       const shoot = async (state: string) => {
         await page.evaluate(() => document.fonts.ready);
-        await page.screenshot({ path: `docs/screenshots/player-${form.name}-${state}.png` });
+        await page.screenshot({
+          path: `docs/screenshots/player-${form.name}-${state}.png`,
+          animations: 'disabled',
+        });
       };
       await page.setViewportSize(form.viewport);
       await openChannel(page, 101, form.query);
       await page.keyboard.press('ArrowLeft');
-      await page.waitForTimeout(600);
+      await expect(player(page)).toHaveAttribute('data-controls', 'shown');
+      await expectPlaying(page);
       await shoot('controls');
       await expect(player(page)).toHaveAttribute('data-controls', 'hidden', { timeout: 6_000 });
       await shoot('playing');
@@ -397,8 +415,11 @@ test.describe('screenshots', () => {
           fallback_message: 'استراحة بين الشوطين، نعود بعد قليل',
         },
       });
-      await expect(page.getByTestId('player-standby-picture')).toBeVisible({ timeout: POLL_MS * 3 });
-      await page.waitForTimeout(300);
+      const picture = page.getByTestId('player-standby-picture');
+      await expect(picture).toBeVisible({ timeout: POLL_MS * 3 });
+      await expect
+        .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBeGreaterThan(0);
       await shoot('standby');
       await delivery.scenario({ playFailure: { status: 504, error_code: 'timeout' } });
       await page.reload();

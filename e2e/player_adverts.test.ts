@@ -147,8 +147,11 @@ test('a creative of the control document shows in the strip during playback and 
     campaign_id: 'mid-1',
     metadata: { fullscreen: false },
   });
-  // Taken once per screen: the same creative does not come back while the document still names it.
-  await page.waitForTimeout(POLL_MS * 2);
+  // Taken once per screen: the same creative does not come back while the document still names it. The
+  // poller asks again only once it has applied the answer before: two more answered polls, one applied.
+  const polls = async () => (await delivery.gets()).filter((e) => e.path.endsWith('control.json')).length;
+  const pollsBefore = await polls();
+  await expect.poll(polls, { timeout: POLL_MS * 6 }).toBeGreaterThanOrEqual(pollsBefore + 2);
   await expect(advert(page)).toHaveCount(0);
 });
 
@@ -290,8 +293,9 @@ test.describe('a refused or failed advert never keeps the viewer from the stream
   test('an interstitial the network never shows gives way to the match within its 12 s watchdog', async ({
     page,
   }) => {
-    // Two watchdogs of 12 s: the pre-roll's, then the match interstitial's.
+    // Two watchdogs of 12 s: the pre-roll's, then the match interstitial's, run through on the page clock.
     test.setTimeout(60_000);
+    await page.clock.install();
     await watchWithNetworkPreRoll(page, 'never');
     await expect(interstitial(page)).toHaveCount(0);
     await expectStreamPlays(page);
@@ -305,9 +309,10 @@ test.describe('a refused or failed advert never keeps the viewer from the stream
     });
     await tapMatchCard(page);
     await expect(page.getByTestId('match-advert-dialog')).toBeVisible();
-    await page.waitForTimeout(10_000);
+    await page.clock.runFor(10_000);
     await expect(page).not.toHaveURL(/\/matches\/\d+$/);
-    await expect(page).toHaveURL(/\/matches\/\d+$/, { timeout: 6_000 });
+    await page.clock.runFor(2_500);
+    await expect(page).toHaveURL(/\/matches\/\d+$/);
     expect((await events()).filter((e) => e.placement === 'match_details')).toEqual([]);
   });
 });

@@ -61,6 +61,8 @@ const hlsGets = async (scope: string) =>
   (await delivery.gets()).filter((e) => e.path.startsWith(`/hls/${scope}/`)).length;
 
 test('switches channel from the player through the channel list', async ({ page }) => {
+  // The page clock runs the controls' 4 s hiding time through.
+  await page.clock.install();
   await page.setViewportSize(PHONE);
   await delivery.scenario({ streams: { 'channel:102': 'test_ch2' } });
   await openChannel(page);
@@ -73,7 +75,7 @@ test('switches channel from the player through the channel list', async ({ page 
   await expect(row(page, 'خاص')).toHaveCount(0);
   expect((await backend.requests({ path: '/channels', method: 'GET' })).length).toBe(1);
   // The controls stay up while the dialog is open.
-  await page.waitForTimeout(4_500);
+  await page.clock.runFor(4_500);
   await expect(player(page)).toHaveAttribute('data-controls', 'shown');
 
   // The channel already playing changes nothing.
@@ -114,8 +116,16 @@ test('a chosen quality renews the grant with it and reopens the stream', async (
   await expect(row(page, '720p · avc1')).toHaveAttribute('aria-current', 'true');
   await row(page, '720p · avc1').click();
   await expect(dialog(page)).toHaveCount(0);
-  await page.waitForTimeout(500);
-  expect((await backend.requests({ path: '/playback/renew' })).length).toBe(1);
+  // Another quality then renews once: had the same choice asked too, its renewal would come before this one.
+  await reveal(page);
+  await page.getByRole('button', { name: 'الجودة' }).click();
+  await row(page, '480p · avc1').click();
+  const chosen = async () =>
+    (await backend.requests({ path: '/playback/renew' })).map(
+      (r) => (r.body as { quality_id?: number }).quality_id,
+    );
+  await expect.poll(async () => (await chosen()).length).toBe(2);
+  expect((await chosen())[1]).not.toBe(8);
 });
 
 test('the picture size changes the frame, is dismissed by a tap outside, and survives a reopening', async ({
@@ -150,13 +160,15 @@ test('the picture size changes the frame, is dismissed by a tap outside, and sur
 test('on a television the remote opens a dialog, moves through it, chooses, and backs out', async ({
   page,
 }) => {
+  // The page clock steps past the 350 ms in which keys after the waking one are swallowed.
+  await page.clock.install();
   await page.setViewportSize(TELEVISION);
   // A window too short to seek: no timeline stands between the transport and the buttons.
   await delivery.scenario({ streams: { 'channel:101': 'test_ch2' } });
   await openChannel(page, '?tv=1');
   if ((await player(page).getAttribute('data-controls')) === 'hidden') {
     await page.keyboard.press('ArrowUp');
-    await page.waitForTimeout(400);
+    await page.clock.runFor(400);
   }
   await expect(player(page)).toHaveAttribute('data-controls', 'shown');
   await expect.poll(() => focusedLabel(page)).toBe('إيقاف مؤقت');
