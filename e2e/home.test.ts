@@ -1,7 +1,7 @@
 // The home tab against the development backend, with the clock pinned at 14:00 in the fixture zone: live
 // matches, today's upcoming ones, the featured carousel, popular competitions and featured channels.
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { Backend, FIXTURE_TIMEZONE } from './helpers.ts';
+import { Backend, FIXTURE_TIMEZONE, setHidden } from './helpers.ts';
 
 const NOW = '2026-03-10T11:00:00.000Z';
 const PHONE = { width: 412, height: 915 };
@@ -202,13 +202,8 @@ test('the 25 s refresh: a failure keeps the feed, another tab stops it, a return
 
   // Past the cache's 15 s, so that the refresh reaches the server.
   await page.clock.runFor(16_000);
-  const visibility = async (hidden: boolean) =>
-    page.evaluate((h) => {
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, hidden);
-  await visibility(true);
-  await visibility(false);
+  await setHidden(page, true);
+  await setHidden(page, false);
   await expect.poll(async () => (await homeRequests()).length).toBe(2);
 });
 

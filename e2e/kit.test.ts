@@ -2,7 +2,7 @@
 // data (e2e/pages/kit_gallery): the connection strip as the network goes and comes back, which image
 // addresses are requested and how often, and one match page per double click.
 import { type CDPSession, expect, type Page, type Request, test } from '@playwright/test';
-import { Backend } from './helpers.ts';
+import { Backend, setHidden } from './helpers.ts';
 
 const GALLERY = '/e2e/pages/kit_gallery.html';
 const OFFLINE = 'أنت غير متصل، تتصفح البيانات المحفوظة';
@@ -47,18 +47,6 @@ function barLayout(page: Page): Promise<{ padding: string; contentTop: number }>
     const padding = getComputedStyle(bar).paddingTop;
     return { padding, contentTop: bar.getBoundingClientRect().top + Number.parseFloat(padding) };
   });
-}
-
-/** Headless Chromium never hides a page: the background is played through the visibility API. */
-async function setHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((h) => {
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (h ? 'hidden' : 'visible'),
-    });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
 }
 
 test.describe('connection strip', () => {

@@ -222,6 +222,8 @@ test('an open match is fetched again every 25 s and no more once the page is lef
   await page.getByRole('button', { name: 'رجوع' }).click();
   await expect(page.getByTestId('match-detail-screen')).toHaveCount(0);
   await page.clock.runFor(60_000);
+  // A tick that fetched would send its request only after the token and device reads, and nothing in the page
+  // marks one that did not: a moment is all that can be given to it.
   await page.waitForTimeout(300);
   expect(await detailRequests(RICH_LIVE)).toHaveLength(1);
 });

@@ -1,7 +1,7 @@
 // The matches tab against the development backend: 120 matches today (8 live, 30 finished, 2 postponed or
 // cancelled, 80 upcoming) with the clock pinned at 14:00 in the fixture zone.
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { Backend, type LoggedRequest } from './helpers.ts';
+import { Backend, type LoggedRequest, setHidden } from './helpers.ts';
 
 // 14:00 in Asia/Riyadh: the day's upcoming matches all still fit before midnight.
 const NOW = '2026-03-10T11:00:00.000Z';
@@ -197,6 +197,8 @@ test.describe('the 25 s refresh', () => {
       await expect.poll(pages).toEqual(expected);
       return;
     }
+    // Nothing in the page marks a tick that did not refresh, and a refresh's request leaves only after the
+    // token and device reads: a moment is all that can be given to it.
     await page.waitForTimeout(700);
     expect(await pages()).toEqual([]);
   }
@@ -239,18 +241,9 @@ test.describe('the 25 s refresh', () => {
     await expect(page).toHaveURL(/\/matches$/);
     await pagesAfterTick(page, ['1']);
 
-    const setHidden = (hidden: boolean) =>
-      page.evaluate((value) => {
-        Object.defineProperty(document, 'hidden', { configurable: true, get: () => value });
-        Object.defineProperty(document, 'visibilityState', {
-          configurable: true,
-          get: () => (value ? 'hidden' : 'visible'),
-        });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }, hidden);
-    await setHidden(true);
+    await setHidden(page, true);
     await pagesAfterTick(page, []);
-    await setHidden(false);
+    await setHidden(page, false);
     await pagesAfterTick(page, ['1']);
   });
 

@@ -141,7 +141,10 @@ test('the first-run offer turns push on, and the settings page drives preference
   await expect(page.getByTestId('home-screen').or(page.getByTestId('brand-app-bar')).first()).toBeVisible({
     timeout: 15_000,
   });
-  await page.waitForTimeout(500);
+  // The offer's check is two reads of local storage after the page's first commit: a few frames see it through.
+  await page.evaluate(async () => {
+    for (let i = 0; i < 3; i++) await new Promise(requestAnimationFrame);
+  });
   await expect(offer).toBeHidden();
 });
 
@@ -249,7 +252,12 @@ test('delivered messages show, land in the inbox and open their routes; hostile 
   expect(await control(page, 'openShown')).toBe(true);
   await expect(page).toHaveURL(/\/teams\/4$/);
 
-  // Hostile destinations: shown as text, no action, no navigation.
+  // Hostile destinations: shown as text, no action, no navigation. The page notes each place it goes to.
+  await page.evaluate(() => {
+    const visited: string[] = [];
+    (window as unknown as { visited: string[] }).visited = visited;
+    navigation.addEventListener('currententrychange', () => visited.push(location.pathname));
+  });
   for (const data of [
     { deep_link: '/teams/015' },
     { event_id: '1/../../login' },
@@ -260,8 +268,11 @@ test('delivered messages show, land in the inbox and open their routes; hostile 
     await expect(page.getByTestId('push-notice').getByRole('button', { name: 'فتح' })).toHaveCount(0);
     await control(page, 'open', { messageId: `o${JSON.stringify(data)}`, data });
   }
-  await page.waitForTimeout(300);
-  await expect(page).toHaveURL(/\/teams\/4$/);
+  // Opens are handled in turn: a sound one after them is the only place the page went to.
+  await control(page, 'open', { messageId: 'team-5', data: { deep_link: '/teams/5' } });
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { visited: string[] }).visited))
+    .toEqual(['/teams/5']);
 
   // The inbox lists them newest first; a stored match notice opens its page.
   await page.goto('/more/notifications');

@@ -2,7 +2,7 @@
 // with a page that cannot be left, the rule holds offline from the saved keys, versions at or above the
 // minimum pass, and the gate's periodic and return checks reload the configuration.
 import { expect, type Page, test } from '@playwright/test';
-import { Backend, contentTop, emulateStatusBar } from './helpers.ts';
+import { Backend, contentTop, emulateStatusBar, setHidden } from './helpers.ts';
 
 const PHONE = { width: 412, height: 915 };
 // The build's store listing (VITE_KOVRA_STORE_LISTING unset) and its installed version.
@@ -30,18 +30,6 @@ test.afterEach(() => {
 
 const updatePage = (page: Page) => page.getByTestId('update-required-page');
 const updateButton = (page: Page) => page.getByRole('button', { name: 'التحديث من Google Play' });
-
-/** Headless Chromium never hides a page: the background is played through the visibility API. */
-async function setHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((h) => {
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (h ? 'hidden' : 'visible'),
-    });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-}
 
 const configLoads = async () => (await backend.requests({ path: '/app/config' })).length;
 
