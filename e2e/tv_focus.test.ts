@@ -338,7 +338,21 @@ test('with no control below, Down scrolls the text under a pinned control into v
   await expect.poll(() => pane.evaluate((e) => e.scrollTop)).toBe(end);
 });
 
-test('a focused retry keeps its focus while it runs, and takes Enter again once it is done', async ({
+test('a control that removes itself leaves focus to the nearest one, not to the top of the page', async ({
+  page,
+}) => {
+  await openTelevision(page);
+  await probe(page, 'middle').evaluate((button) => {
+    button.addEventListener('keydown', (event) => {
+      if ((event as KeyboardEvent).key === 'Enter') button.remove();
+    });
+  });
+  await probe(page, 'middle').focus();
+  // Centres 320 px to the right and 360 px to the left of the one that went.
+  await press(page, 'Enter', probe(page, 'right'));
+});
+
+test('a retry that rebuilds its page has the focus back once it is shown again', async ({
   page,
   request,
 }) => {

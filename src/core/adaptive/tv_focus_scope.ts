@@ -244,6 +244,9 @@ class TvInputScopeController {
   /** The control that had focus last, to have it back when it lost focus but is still there. */
   private lastFocused: HTMLElement | undefined;
   private awaiting: { control: HTMLElement; leaf: HTMLElement; until: number } | undefined;
+  /** Where the focused control stood at the last frame, and the scope it lay in. */
+  private lastPlace: Box | undefined;
+  private lastScope: Element | undefined;
 
   constructor(private readonly root: HTMLElement) {
     this.document = root.ownerDocument;
@@ -285,6 +288,7 @@ class TvInputScopeController {
     const focused = event.target;
     if (!(focused instanceof HTMLElement) || !this.root.contains(focused)) return;
     this.lastFocused = focused;
+    this.lastScope = enclosingScope(focused, this.root);
     cancelAnimationFrame(this.pending);
     // After the frame, so that the move acts on the laid-out page, and only while it still holds.
     this.pending = requestAnimationFrame(() => {
@@ -310,6 +314,7 @@ class TvInputScopeController {
     const focused = primaryFocus(this.document);
     if (focused !== null) {
       this.unfocusedFrames = 0;
+      this.lastPlace = focused.getBoundingClientRect();
       if (this.awaiting !== undefined) this.awaitReturn(focused, now);
       return;
     }
@@ -322,11 +327,14 @@ class TvInputScopeController {
       again.focus({ preventScroll: true });
       return;
     }
-    const leaf = firstLeafOf(this.root);
+    // A control that went away (its own action replaced it) leaves focus to the nearest one of its scope
+    // where it stood; one hidden with its page, to the first control of the page shown now.
+    const removed = last !== undefined && !last.isConnected;
+    const scope = this.lastScope?.isConnected ? this.lastScope : this.root;
+    const leaf = (removed && nearestShown(this.lastPlace, scope)) || firstLeafOf(this.root);
     leaf?.focus({ preventScroll: true });
     // A page coming back builds its list anew: the control that had focus may come back in a moment.
-    if (leaf && last && !last.isConnected)
-      this.awaiting = { control: last, leaf, until: now + RETURN_WAIT_MS };
+    if (leaf && removed) this.awaiting = { control: last, leaf, until: now + RETURN_WAIT_MS };
   };
 
   /** While focus still rests where it fell, the control that had it goes back to it once it is built again. */
@@ -350,6 +358,20 @@ const RETURN_WAIT_MS = 2_000;
 
 function shown(element: HTMLElement): HTMLElement | undefined {
   return traversable(element) && isHitVisible(element) ? element : undefined;
+}
+
+/** The shown control whose centre lies nearest to the centre of `place`. */
+function nearestShown(place: Box | undefined, root: Element): HTMLElement | undefined {
+  if (place === undefined) return undefined;
+  let nearest: HTMLElement | undefined;
+  let distance = Number.POSITIVE_INFINITY;
+  for (const element of root.querySelectorAll<HTMLElement>(FOCUSABLE)) {
+    if (!shown(element)) continue;
+    const rect = element.getBoundingClientRect();
+    const d = Math.hypot(centreX(rect) - centreX(place), centreY(rect) - centreY(place));
+    if (d < distance) [nearest, distance] = [element, d];
+  }
+  return nearest;
 }
 
 /** A shown control built in place of a removed one: the one with its test id, or of several the same text. */
