@@ -2,6 +2,7 @@ import accountCircle from '@material-symbols/svg-400/outlined/account_circle.svg
 import arrowForward from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
 import playCircle from '@material-symbols/svg-400/outlined/play_circle-fill.svg?raw';
 import { type FormEvent, type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { disabledProps } from '../../core/adaptive/adaptive_display';
 import { usePublicPages } from '../../core/config/public_pages';
 import { ApiException } from '../../core/network/api_exception';
 import { authControllerProvider } from '../../core/providers/auth_controller';
@@ -155,7 +156,7 @@ export function LoginScreen() {
           <button
             type="button"
             className={`${componentStyles.outlinedButton} ${styles.social}`}
-            disabled={busy}
+            {...disabledProps(busy)}
             onClick={() => void social('google')}
           >
             <SymbolIcon svg={accountCircle} size={20} />
@@ -166,7 +167,7 @@ export function LoginScreen() {
           <button
             type="button"
             className={`${componentStyles.outlinedButton} ${styles.social}`}
-            disabled={busy}
+            {...disabledProps(busy)}
             onClick={() => void social('facebook')}
           >
             <FacebookMark />
@@ -240,7 +241,7 @@ export function LoginScreen() {
         <button
           type="submit"
           className={`${componentStyles.filledButton} ${styles.submit}`}
-          disabled={busy}
+          {...disabledProps(busy)}
           aria-busy={busy}
           aria-label={busy ? mode.submit : undefined}
         >
@@ -249,8 +250,10 @@ export function LoginScreen() {
         <button
           type="button"
           className={styles.textButton}
-          disabled={busy}
-          onClick={() => setRegister((was) => !was)}
+          {...disabledProps(busy)}
+          onClick={() => {
+            if (!busy) setRegister((was) => !was);
+          }}
         >
           {mode.toggle}
         </button>
