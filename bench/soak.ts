@@ -78,6 +78,38 @@ async function sample(cdp: CDPSession, startedAt: number, flips: number): Promis
   };
 }
 
+/** Bytes of the page's heap by kind (a heap snapshot): what grew, compiled code or the program's own values. */
+async function heapKinds(cdp: CDPSession): Promise<Map<string, number>> {
+  const chunks: string[] = [];
+  const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  const kinds = new Map<string, number>();
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[snapshot.nodes[i + typeAt]!]!;
+    // Native objects are the renderer's own, outside the JS heap.
+    if (type === 'native' || type === 'synthetic') continue;
+    const kind =
+      type === 'code'
+        ? 'compiled code'
+        : type.includes('string')
+          ? 'strings'
+          : type === 'hidden' || type === 'object shape'
+            ? 'engine'
+            : 'objects';
+    kinds.set(kind, (kinds.get(kind) ?? 0) + snapshot.nodes[i + sizeAt]!);
+  }
+  return kinds;
+}
+
 const minute = (ms: number) => (ms / 60_000).toFixed(1).padStart(5);
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
 const pct = (from: number, to: number) =>
@@ -105,6 +137,7 @@ try {
   const startedAt = Date.now();
   const samples: Sample[] = [];
   let flips = 0;
+  let settledKinds: Map<string, number> | undefined;
   const print = (s: Sample) =>
     console.log(
       `${minute(s.atMs)} ${mb(s.heapBytes).padStart(10)} ${String(s.nodes).padStart(8)} ${String(s.listeners).padStart(11)} ${String(s.flips).padStart(7)}`,
@@ -120,7 +153,9 @@ try {
     const s = await sample(cdp, startedAt, flips);
     samples.push(s);
     print(s);
+    if (settledKinds === undefined && s.atMs >= SETTLED_FROM_MS) settledKinds = await heapKinds(cdp);
   }
+  const lastKinds = await heapKinds(cdp);
 
   const settled = samples.find((s) => s.atMs >= SETTLED_FROM_MS) ?? samples[0]!;
   const last = samples.at(-1)!;
@@ -138,6 +173,13 @@ try {
   console.log(
     `  listeners ${settled.listeners} → ${last.listeners} (${pct(settled.listeners, last.listeners)}): ${flat(settled.listeners, last.listeners) ? 'flat' : 'NOT flat'}`,
   );
+  if (settledKinds !== undefined) {
+    const parts = [...lastKinds].map(([kind, bytes]) => {
+      const grown = bytes - (settledKinds.get(kind) ?? 0);
+      return `${kind} ${grown >= 0 ? '+' : ''}${(grown / 1024).toFixed(0)} KB`;
+    });
+    console.log(`  where the heap grew (snapshots): ${parts.join(', ')}`);
+  }
   if (errors.length > 0) console.log(`  uncaught errors in the page: ${errors.length} (first: ${errors[0]})`);
   await context.close();
 } finally {
