@@ -179,6 +179,14 @@ try {
       return `${kind} ${grown >= 0 ? '+' : ''}${(grown / 1024).toFixed(0)} KB`;
     });
     console.log(`  where the heap grew (snapshots): ${parts.join(', ')}`);
+    // Compiled code grows while functions called once a cycle get hot enough to be optimised, and stops
+    // with them; what the program keeps is the rest.
+    const values = (kinds: Map<string, number>) =>
+      [...kinds].reduce((sum, [kind, bytes]) => (kind === 'compiled code' ? sum : sum + bytes), 0);
+    const [from, to] = [values(settledKinds), values(lastKinds)];
+    console.log(
+      `  without compiled code: ${mb(from)} → ${mb(to)} MB (${pct(from, to)}): ${(to - from) / from <= HEAP_TARGET ? 'ok' : 'OVER'}`,
+    );
   }
   if (errors.length > 0) console.log(`  uncaught errors in the page: ${errors.length} (first: ${errors[0]})`);
   await context.close();
