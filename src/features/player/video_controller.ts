@@ -139,6 +139,9 @@ export class HlsVideoController implements VideoController {
       loader: FetchLoader,
       fetchSetup: signedFetchSetup(this.registry, url, signed),
       liveDurationInfinity: true,
+      // Seconds kept behind the playhead: a live stream watched for hours would otherwise keep a record (and
+      // the media) of every segment it played. Seeking further back loads the segments again.
+      backBufferLength: 30,
     });
     this.hls = hls;
     hls.on(Events.ERROR, (_event, data: ErrorData) => {
