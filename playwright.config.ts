@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { FIXTURE_TIMEZONE, testStartState } from './e2e/helpers.ts';
-import { chromiumPath } from './scripts/chromium.ts';
+import { chromiumArgs, chromiumPath } from './scripts/chromium.ts';
 
 // Not the development default (8787), so that a running dev server does not collide.
 const port = Number(process.env.KOVRA_E2E_PORT || 8790);
@@ -33,16 +33,9 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--autoplay-policy=no-user-gesture-required',
-        `--host-resolver-rules=MAP stream.kovra.test 127.0.0.1:${deliveryPort}, MAP other.kovra.test 127.0.0.1:${secondDeliveryPort}`,
-      ],
+      args: chromiumArgs(
+        `MAP stream.kovra.test 127.0.0.1:${deliveryPort}, MAP other.kovra.test 127.0.0.1:${secondDeliveryPort}`,
+      ),
     },
   },
   webServer: {

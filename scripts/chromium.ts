@@ -21,3 +21,20 @@ export function chromiumPath(): string {
     "No chromium on PATH: install Debian's chromium (apt-get install -y chromium) or set CHROMIUM_PATH.",
   );
 }
+
+/**
+ * The flags every headless run here starts Chromium with: no background traffic (this machine's network refuses
+ * it), media that plays without a gesture, and the delivery host names mapped by `resolverRules`.
+ */
+export function chromiumArgs(resolverRules: string): string[] {
+  return [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--autoplay-policy=no-user-gesture-required',
+    `--host-resolver-rules=${resolverRules}`,
+  ];
+}

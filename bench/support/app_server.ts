@@ -7,7 +7,7 @@ import { type Browser, type BrowserContext, chromium } from '@playwright/test';
 import { build } from 'vite';
 import { buildBackend } from '../../dev-backend/app.ts';
 import { type DeliveryState, startDeliveryHosts } from '../../dev-backend/delivery/index.ts';
-import { chromiumPath } from '../../scripts/chromium.ts';
+import { chromiumArgs, chromiumPath } from '../../scripts/chromium.ts';
 import { benchPorts } from './ports.ts';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -59,18 +59,8 @@ export async function startAppServer(label: string): Promise<AppServer> {
   const origin = `http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}`;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--autoplay-policy=no-user-gesture-required',
-      // Lets the soak force a collection from the page's own side too.
-      '--js-flags=--expose-gc',
-      `--host-resolver-rules=${hosts.resolverRules}`,
-    ],
+    // --expose-gc lets the soak force a collection from the page's own side too.
+    args: [...chromiumArgs(hosts.resolverRules), '--js-flags=--expose-gc'],
   });
   return {
     origin,

@@ -18,6 +18,14 @@ const start = (enabled = true) =>
     </PushNotificationHost>,
     { enabled, answer: () => ({}) },
   );
+/** Started with a stored session, whose start-up check asks `me`. */
+const startWithSession = (me: () => Promise<AppUser>) =>
+  renderPush(
+    <PushNotificationHost>
+      <p>page</p>
+    </PushNotificationHost>,
+    { enabled: true, answer: () => ({}), secure: { auth_token: 'stored-session' }, me },
+  );
 const flush = () => act(settle);
 
 beforeEach(() => {
@@ -70,12 +78,7 @@ describe('PushNotificationHost', () => {
       async () => Promise.reject(new ApiException('offline', { isNetworkError: true })),
     ],
   ])('keeps push working after a start-up restore that ended in %s', async (_, me) => {
-    const s = await renderPush(
-      <PushNotificationHost>
-        <p>page</p>
-      </PushNotificationHost>,
-      { enabled: true, answer: () => ({}), secure: { auth_token: 'stored-session' }, me },
-    );
+    const s = await startWithSession(me);
     await flush();
     expect(s.store.currentUserId).toBeUndefined();
     expect(s.calls.map((c) => c.method)).toEqual(['post']);
@@ -86,17 +89,7 @@ describe('PushNotificationHost', () => {
 
   it('sends nothing while the start-up restore runs, then registers once as the restored user', async () => {
     let answer: (user: AppUser) => void = () => {};
-    const s = await renderPush(
-      <PushNotificationHost>
-        <p>page</p>
-      </PushNotificationHost>,
-      {
-        enabled: true,
-        answer: () => ({}),
-        secure: { auth_token: 'stored-session' },
-        me: () => new Promise<AppUser>((resolve) => (answer = resolve)),
-      },
-    );
+    const s = await startWithSession(() => new Promise<AppUser>((resolve) => (answer = resolve)));
     await flush();
     expect(s.calls).toEqual([]);
     answer(new AppUser(7, 'a', 'a@b.c'));
@@ -117,17 +110,7 @@ describe('PushNotificationHost', () => {
       await gate;
       return read.call(this, key);
     });
-    const s = await renderPush(
-      <PushNotificationHost>
-        <p>page</p>
-      </PushNotificationHost>,
-      {
-        enabled: true,
-        answer: () => ({}),
-        secure: { auth_token: 'stored-session' },
-        me: async () => new AppUser(7, 'a', 'a@b.c'),
-      },
-    );
+    const s = await startWithSession(async () => new AppUser(7, 'a', 'a@b.c'));
     await flush();
     expect(s.calls).toEqual([]);
     release();
@@ -136,17 +119,7 @@ describe('PushNotificationHost', () => {
   });
 
   it('does not register again with the old session while signing out', async () => {
-    const s = await renderPush(
-      <PushNotificationHost>
-        <p>page</p>
-      </PushNotificationHost>,
-      {
-        enabled: true,
-        answer: () => ({}),
-        secure: { auth_token: 'stored-session' },
-        me: async () => new AppUser(7, 'a', 'a@b.c'),
-      },
-    );
+    const s = await startWithSession(async () => new AppUser(7, 'a', 'a@b.c'));
     await flush();
     expect(s.calls.map((c) => c.method)).toEqual(['post']);
     await act(() => s.container.read(authControllerProvider.controller).logout());
