@@ -350,6 +350,20 @@ test('a control that removes itself leaves focus to the nearest one, not to the 
   await probe(page, 'middle').focus();
   // Centres 320 px to the right and 360 px to the left of the one that went.
   await press(page, 'Enter', probe(page, 'right'));
+
+  // Focused and gone before a frame was drawn (a loaded machine draws few): where it stood still counts, not
+  // where the control focused before it stood.
+  await probe(page, 'left').focus();
+  await expectRingAround(page, probe(page, 'left'));
+  await probe(page, 'left').evaluate((button) => {
+    const passing = document.createElement('button');
+    passing.textContent = 'عابر';
+    passing.style.cssText = 'position: absolute; top: 60px; left: 560px; width: 120px; height: 48px';
+    button.after(passing);
+    passing.focus();
+    passing.remove();
+  });
+  await expect(probe(page, 'right')).toBeFocused();
 });
 
 test('a retry that rebuilds its page has the focus back once it is shown again', async ({

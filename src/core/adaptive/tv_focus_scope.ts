@@ -289,6 +289,8 @@ class TvInputScopeController {
     if (!(focused instanceof HTMLElement) || !this.root.contains(focused)) return;
     this.lastFocused = focused;
     this.lastScope = enclosingScope(focused, this.root);
+    // At once, not only at the next frame: a control may be gone before one is drawn.
+    this.lastPlace = focused.getBoundingClientRect();
     cancelAnimationFrame(this.pending);
     // After the frame, so that the move acts on the laid-out page, and only while it still holds.
     this.pending = requestAnimationFrame(() => {
