@@ -217,3 +217,36 @@ test('on a television the remote opens a dialog, moves through it, chooses, and 
   await expect(page.getByTestId('player-video')).toHaveAttribute('data-scale', 'zoom');
   await expect.poll(() => focusedLabel(page)).toBe('تقريب');
 });
+
+test('on a television a dialog opened while the next channel loads keeps the focus when the stream starts', async ({
+  page,
+}) => {
+  await page.setViewportSize(TELEVISION);
+  await delivery.scenario({ streams: { 'channel:101': 'test_ch2', 'channel:102': 'test_ch2' } });
+  await openChannel(page, '?tv=1');
+  if ((await player(page).getAttribute('data-controls')) === 'hidden') await page.keyboard.press('ArrowUp');
+  await expect.poll(() => focusedLabel(page)).toBe('إيقاف مؤقت');
+  await page.keyboard.press('ArrowDown');
+  for (let i = 0; i < 8 && (await focusedLabel(page)) !== 'القنوات'; i++) {
+    await page.keyboard.press(i < 4 ? 'ArrowLeft' : 'ArrowRight');
+  }
+  expect(await focusedLabel(page)).toBe('القنوات');
+
+  // The next channel's grant is slow: the list is opened again before its stream starts.
+  await backend.scenario({ path: '/channels/102/play', method: 'POST', delayMs: 2_000, times: 1 });
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focusedLabel(page)).toBe('كوفرا الرياضية 1');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  await expect(dialog(page)).toHaveCount(0);
+  await expect.poll(() => focusedLabel(page)).toBe('القنوات');
+  await page.keyboard.press('Enter');
+  await expect(dialog(page)).toBeVisible();
+  await expect(page.getByTestId('player-top-bar')).toContainText('كوفرا الرياضية 2');
+  await expectPlaying(page);
+  // The returning play button does not take focus from behind the open list.
+  expect(await page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null)).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(dialog(page)).toHaveCount(0);
+  await expect.poll(() => focusedLabel(page)).toBe('القنوات');
+});

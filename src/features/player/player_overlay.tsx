@@ -35,14 +35,16 @@ export function PlayerTransport({
   const play = useRef<HTMLButtonElement | null>(null);
   useEffect(() => {
     // The television's first focus, like an autofocus; but the secondary row keeps a focus it has (the
-    // quality button after its dialog, while the stream reloads and these buttons return).
+    // quality button after its dialog, while the stream reloads and these buttons return), and so does a
+    // dialog opened while the next channel loaded.
     const button = play.current;
     if (!television || button === null) return;
     const active = button.ownerDocument.activeElement;
     const row = button
       .closest('[data-testid="player-screen"]')
       ?.querySelector('[data-testid="player-secondary"]');
-    if (active === null || !row?.contains(active)) button.focus({ preventScroll: true });
+    const kept = active !== null && (row?.contains(active) || active.closest('[aria-modal="true"]') !== null);
+    if (!kept) button.focus({ preventScroll: true });
   }, [television]);
   const setPlay = (element: HTMLButtonElement | null) => {
     play.current = element;
