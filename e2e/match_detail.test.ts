@@ -285,7 +285,7 @@ test.describe('television', () => {
   test.use({ viewport: { width: 960, height: 540 } });
 
   /** Every control of the page that the arrow keys reach from the back button, walking all four arrows. */
-  async function reachable(page: Page): Promise<{ reached: string[]; all: string[] }> {
+  async function reachable(page: Page): Promise<{ reached: string[]; all: string[]; moves: string }> {
     const all = await page.evaluate(() => {
       const root = document.querySelector('[data-testid="match-detail-screen"]')!;
       const controls = [...root.querySelectorAll<HTMLElement>('button, [tabindex]')].filter(
@@ -300,19 +300,25 @@ test.describe('television', () => {
     });
     const reached = new Set<string>(['0']);
     const queue = ['0'];
+    // Every move made, to tell from a failure where the walk went instead.
+    const moves: string[] = [];
     while (queue.length > 0) {
       const from = queue.shift()!;
       for (const key of ['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight']) {
         await page.locator(`[data-probe="${from}"]`).focus();
         await page.keyboard.press(key);
-        const to = await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.probe);
-        if (to !== undefined && !reached.has(to)) {
+        const to = await page.evaluate(() => {
+          const active = document.activeElement as HTMLElement | null;
+          return active?.dataset.probe ?? `${active?.tagName} "${active?.textContent?.slice(0, 20)}"`;
+        });
+        moves.push(`${from} ${key.slice(5)} → ${to}`);
+        if (all.includes(to) && !reached.has(to)) {
           reached.add(to);
           queue.push(to);
         }
       }
     }
-    return { reached: [...reached].sort(), all: all.sort() };
+    return { reached: [...reached].sort(), all: all.sort(), moves: moves.join('; ') };
   }
 
   test('remote arrow keys reach every control of the events and line-ups tabs', async ({ page }) => {
@@ -321,7 +327,7 @@ test.describe('television', () => {
     await expect(page.getByTestId('match-hero')).toBeVisible();
     const events = await reachable(page);
     expect(events.all.length).toBeGreaterThan(10);
-    expect(events.reached).toEqual(events.all);
+    expect(events.reached, events.moves).toEqual(events.all);
 
     await tab(page, 'التشكيلة').focus();
     await page.keyboard.press('Enter');
@@ -330,6 +336,6 @@ test.describe('television', () => {
       for (const e of document.querySelectorAll<HTMLElement>('[data-probe]')) delete e.dataset.probe;
     });
     const lineups = await reachable(page);
-    expect(lineups.reached).toEqual(lineups.all);
+    expect(lineups.reached, lineups.moves).toEqual(lineups.all);
   });
 });

@@ -57,12 +57,10 @@ function focusState(): string {
   return marks === 1 ? 'ok' : `${marks} focus marks`;
 }
 
-/** Presses a key; within 500 ms focus rests as `focusState` wants it. */
+/** Presses a key; focus then comes to rest as `focusState` wants it (how soon is the benchmarks' business). */
 async function press(page: Page, key: string): Promise<void> {
   await page.keyboard.press(key);
-  await expect
-    .poll(() => page.evaluate(focusState), { message: `after ${key}`, timeout: 500, intervals: [20] })
-    .toBe('ok');
+  await expect.poll(() => page.evaluate(focusState), { message: `after ${key}`, intervals: [20] }).toBe('ok');
 }
 
 /** What the focused element is: its test id, role, accessible label and text. */
