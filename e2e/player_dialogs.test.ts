@@ -57,6 +57,14 @@ async function reveal(page: Page): Promise<void> {
   await expect(player(page)).toHaveAttribute('data-controls', 'shown');
 }
 
+/** From the transport down to the bottom row, then along it to `label`, whichever button the move landed on. */
+async function downToBottomRow(page: Page, label: string): Promise<void> {
+  await page.keyboard.press('ArrowDown');
+  for (let i = 0; i < 8 && (await focusedLabel(page)) !== label; i++) {
+    await page.keyboard.press(i < 4 ? 'ArrowLeft' : 'ArrowRight');
+  }
+}
+
 const hlsGets = async (scope: string) =>
   (await delivery.gets()).filter((e) => e.path.startsWith(`/hls/${scope}/`)).length;
 
@@ -172,11 +180,7 @@ test('on a television the remote opens a dialog, moves through it, chooses, and 
   }
   await expect(player(page)).toHaveAttribute('data-controls', 'shown');
   await expect.poll(() => focusedLabel(page)).toBe('إيقاف مؤقت');
-  await page.keyboard.press('ArrowDown');
-  // Along the row to the quality button, whichever button the move down landed on.
-  for (let i = 0; i < 4 && (await focusedLabel(page)) !== 'الجودة'; i++) {
-    await page.keyboard.press((await focusedLabel(page)) === 'احتواء' ? 'ArrowRight' : 'ArrowLeft');
-  }
+  await downToBottomRow(page, 'الجودة');
   expect(await focusedLabel(page)).toBe('الجودة');
 
   await page.keyboard.press('Enter');
@@ -226,10 +230,7 @@ test('on a television a dialog opened while the next channel loads keeps the foc
   await openChannel(page, '?tv=1');
   if ((await player(page).getAttribute('data-controls')) === 'hidden') await page.keyboard.press('ArrowUp');
   await expect.poll(() => focusedLabel(page)).toBe('إيقاف مؤقت');
-  await page.keyboard.press('ArrowDown');
-  for (let i = 0; i < 8 && (await focusedLabel(page)) !== 'القنوات'; i++) {
-    await page.keyboard.press(i < 4 ? 'ArrowLeft' : 'ArrowRight');
-  }
+  await downToBottomRow(page, 'القنوات');
   expect(await focusedLabel(page)).toBe('القنوات');
 
   // The next channel's grant is slow: the list is opened again before its stream starts.
